@@ -1,0 +1,20 @@
+// The client's entry: defines the three modules and starts brevantaApp on the page element.
+import { createApp } from 'vue'
+import { translations_de } from './translations/locale-de'
+import { translations_en } from './translations/locale-en'
+import { brevantaConfig } from './shell/brevantaConfig'
+import { brevantaBaseApp } from './shell/brevantaBaseApp'
+import { brevantaApp } from './shell/brevantaApp'
+import App from './App.vue'
+import 'font-awesome/css/font-awesome.css'
+import './styles/main.css'
+
+// The tables become page globals, as the shell pages expect them.
+window.translations_de ??= translations_de
+window.translations_en ??= translations_en
+
+const app = createApp(App)
+app.use(brevantaConfig)
+app.use(brevantaBaseApp)
+app.use(brevantaApp)
+app.mount('#brevanta')

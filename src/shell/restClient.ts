@@ -1,0 +1,246 @@
+// RestClient: the one way to the service's REST API. Thin wrapper over ky that keeps the wire
+// convention: base URL, default headers replaced as a whole by the session, DELETE without body,
+// clean() for models, encoded path segments, no retries and no default time-out.
+import ky, { HTTPError, TimeoutError, type KyInstance } from 'ky'
+import { defineStore } from 'pinia'
+import { config, type EnvironmentRecord } from './config'
+import { isPhoneApp } from './pageGlobals'
+
+export type QueryValue = string | number | boolean | null | undefined
+export type Query = Record<string, QueryValue | QueryValue[]>
+export type Headers = Record<string, string>
+
+/** A failed request: the reply's status (0 for a network failure or time-out), body and headers. */
+export class RestError extends Error {
+  constructor(
+    readonly status: number,
+    readonly data: unknown,
+    readonly headers: Headers,
+    readonly url: string,
+  ) {
+    super(`Request failed with status ${status}: ${url}`)
+    this.name = 'RestError'
+  }
+}
+
+export interface RequestOptions {
+  query?: Query
+  body?: unknown
+  headers?: Headers
+  /** time-out in milliseconds for this request only */
+  timeout?: number
+}
+
+type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE'
+
+/** Joins path segments, encoding each one so that "/" or "?" in an id stays inside its segment. */
+export function restPath(...segments: (string | number)[]): string {
+  return segments.map((s) => encodeURIComponent(String(s))).join('/')
+}
+
+export function encodeQuery(query: Query | undefined): string {
+  if (!query) return ''
+  const parts: string[] = []
+  for (const [key, raw] of Object.entries(query)) {
+    const values = Array.isArray(raw) ? raw : [raw]
+    for (const value of values) {
+      if (value === undefined || value === null) continue
+      parts.push(`${encodeURIComponent(key)}=${encodeURIComponent(String(value))}`)
+    }
+  }
+  return parts.length ? `?${parts.join('&')}` : ''
+}
+
+interface Cleanable {
+  clean(): unknown
+}
+const hasClean = (value: unknown): value is Cleanable =>
+  !!value && typeof value === 'object' && typeof (value as Partial<Cleanable>).clean === 'function'
+
+/** What a request sends: nothing for DELETE, clean() where the record offers it, else the record. */
+export function requestBody(method: Method, element: unknown, url: string): unknown {
+  if (method === 'DELETE') {
+    console.log('return', url, element)
+    return undefined
+  }
+  if (hasClean(element)) return element.clean()
+  return element
+}
+
+export function restBaseUrl(env: EnvironmentRecord, phoneApp: boolean): string {
+  return phoneApp ? env.service.domain + env.service.endpoint : env.service.endpoint
+}
+
+export type ErrorHook = (error: RestError) => void
+
+function headersToRecord(headers: globalThis.Headers): Headers {
+  const out: Headers = {}
+  headers.forEach((value, key) => {
+    out[key] = value
+  })
+  return out
+}
+
+async function readBody(response: Response): Promise<unknown> {
+  const text = await response.text()
+  if (text === '') return undefined
+  try {
+    return JSON.parse(text)
+  } catch {
+    return text
+  }
+}
+
+export interface RestClientOptions {
+  baseUrl: string
+  defaultHeaders: Headers
+  fetch?: typeof globalThis.fetch
+}
+
+/** The configurable core, usable without Pinia (unit tests, the clipping client). */
+export class RestClientCore {
+  baseUrl: string
+  private defaults: Headers
+  private readonly http: KyInstance
+  private readonly errorHooks = new Set<ErrorHook>()
+
+  constructor(options: RestClientOptions) {
+    this.baseUrl = options.baseUrl.replace(/\/$/, '')
+    this.defaults = { ...options.defaultHeaders }
+    this.http = ky.create({ retry: 0, timeout: false, throwHttpErrors: true, fetch: options.fetch })
+  }
+
+  get defaultHeaders(): Readonly<Headers> {
+    return this.defaults
+  }
+  /** The session replaces the whole record on every login, restore and logout. */
+  setDefaultHeaders(headers: Headers): void {
+    this.defaults = { ...headers }
+  }
+  /** Adds a hook that sees every failure; returns its remover. */
+  addErrorHook(hook: ErrorHook): () => void {
+    this.errorHooks.add(hook)
+    return () => this.errorHooks.delete(hook)
+  }
+
+  url(path: string, query?: Query): string {
+    const clean = path.replace(/^\//, '')
+    return `${this.baseUrl}/${clean}${encodeQuery(query)}`
+  }
+
+  async request<T = unknown>(method: Method, path: string, options: RequestOptions = {}): Promise<T> {
+    const url = this.url(path, options.query)
+    const body = requestBody(method, options.body, url)
+    const headers: Headers = { ...this.defaults, ...options.headers }
+    if (body !== undefined) headers['Content-Type'] = 'application/json'
+    try {
+      const response = await this.http(url, {
+        method,
+        headers,
+        body: body === undefined ? undefined : JSON.stringify(body),
+        timeout: options.timeout ?? false,
+      })
+      if (response.status === 204) return undefined as T
+      return (await readBody(response)) as T
+    } catch (caught) {
+      const error = await toRestError(caught, url)
+      for (const hook of this.errorHooks) hook(error)
+      throw error
+    }
+  }
+
+  /** A list: resolves with the array. 204 and 404 reject with their status, so callers can end a list. */
+  async getList<T = unknown>(path: string, query?: Query, options: RequestOptions = {}): Promise<T[]> {
+    const url = this.url(path, query)
+    const result = await this.request<unknown>('GET', path, { ...options, query })
+    if (result === undefined) {
+      const error = new RestError(204, undefined, {}, url)
+      throw error
+    }
+    if (!Array.isArray(result)) throw new RestError(200, result, {}, url)
+    return result as T[]
+  }
+  /** One record: GET path/id. */
+  one<T = unknown>(
+    path: string,
+    id: string | number,
+    query?: Query,
+    options: RequestOptions = {},
+  ): Promise<T> {
+    return this.request<T>('GET', `${path}/${restPath(id)}`, { ...options, query })
+  }
+  get<T = unknown>(path: string, query?: Query, options: RequestOptions = {}): Promise<T> {
+    return this.request<T>('GET', path, { ...options, query })
+  }
+  post<T = unknown>(path: string, body?: unknown, query?: Query, options: RequestOptions = {}): Promise<T> {
+    return this.request<T>('POST', path, { ...options, body, query })
+  }
+  put<T = unknown>(path: string, body?: unknown, query?: Query, options: RequestOptions = {}): Promise<T> {
+    return this.request<T>('PUT', path, { ...options, body, query })
+  }
+  patch<T = unknown>(path: string, body?: unknown, query?: Query, options: RequestOptions = {}): Promise<T> {
+    return this.request<T>('PATCH', path, { ...options, body, query })
+  }
+  remove<T = unknown>(
+    path: string,
+    element?: unknown,
+    query?: Query,
+    options: RequestOptions = {},
+  ): Promise<T> {
+    return this.request<T>('DELETE', path, { ...options, body: element, query })
+  }
+}
+
+async function toRestError(caught: unknown, url: string): Promise<RestError> {
+  if (caught instanceof HTTPError) {
+    const response = caught.response
+    return new RestError(response.status, await readBody(response), headersToRecord(response.headers), url)
+  }
+  if (caught instanceof TimeoutError) return new RestError(0, 'timeout', {}, url)
+  return new RestError(0, caught instanceof Error ? caught.message : caught, {}, url)
+}
+
+let core: RestClientCore | undefined
+
+/** Sets up the one REST client of the page (configuration phase). */
+export function setupRestClient(
+  env: EnvironmentRecord = config,
+  phoneApp: boolean = isPhoneApp(),
+): RestClientCore {
+  core = new RestClientCore({
+    baseUrl: restBaseUrl(env, phoneApp),
+    defaultHeaders: { Version: env.serviceVersion },
+  })
+  return core
+}
+
+export function restClientCore(): RestClientCore {
+  return core ?? setupRestClient()
+}
+
+/** The REST client as a service. */
+export const useRestClient = defineStore('RestClient', () => {
+  const c = () => restClientCore()
+  return {
+    getList: <T = unknown>(path: string, query?: Query, options?: RequestOptions) =>
+      c().getList<T>(path, query, options),
+    one: <T = unknown>(path: string, id: string | number, query?: Query, options?: RequestOptions) =>
+      c().one<T>(path, id, query, options),
+    get: <T = unknown>(path: string, query?: Query, options?: RequestOptions) =>
+      c().get<T>(path, query, options),
+    post: <T = unknown>(path: string, body?: unknown, query?: Query, options?: RequestOptions) =>
+      c().post<T>(path, body, query, options),
+    put: <T = unknown>(path: string, body?: unknown, query?: Query, options?: RequestOptions) =>
+      c().put<T>(path, body, query, options),
+    patch: <T = unknown>(path: string, body?: unknown, query?: Query, options?: RequestOptions) =>
+      c().patch<T>(path, body, query, options),
+    remove: <T = unknown>(path: string, element?: unknown, query?: Query, options?: RequestOptions) =>
+      c().remove<T>(path, element, query, options),
+    request: <T = unknown>(method: Method, path: string, options?: RequestOptions) =>
+      c().request<T>(method, path, options),
+    setDefaultHeaders: (headers: Headers) => c().setDefaultHeaders(headers),
+    defaultHeaders: () => c().defaultHeaders,
+    addErrorHook: (hook: ErrorHook) => c().addErrorHook(hook),
+    url: (path: string, query?: Query) => c().url(path, query),
+  }
+})

@@ -1,0 +1,58 @@
+// Router set-up: the location mode, the declarations, and the resolve step that runs before a
+// screen opens.
+import {
+  createRouter,
+  createWebHashHistory,
+  createWebHistory,
+  type NavigationGuardReturn,
+  type RouteLocationNormalized,
+  type Router,
+} from 'vue-router'
+import RouteScreen from './RouteScreen.vue'
+import { declaredRoutes, fallbackFor, routeParams, runResolves, toRouteRecords } from './routes'
+import { templateCache } from './templateCache'
+import type { PermissionTable } from '../accounts/permissions'
+
+export interface RouterSetupOptions {
+  permissions: PermissionTable
+  phoneApp: boolean
+  host: string
+  /** called when a route change fails (a resolve rejects or its template is missing) */
+  onRouteChangeError?: (
+    error: unknown,
+    to: RouteLocationNormalized,
+    from: RouteLocationNormalized,
+  ) => NavigationGuardReturn
+}
+
+/** Declares the root routes and the route table and creates the router in the setting's location mode. */
+export function setupBrevantaFrontendRoutes(options: RouterSetupOptions): Router {
+  const specs = declaredRoutes(options.permissions, options.host, options.phoneApp)
+  const history = options.phoneApp
+    ? createWebHashHistory(`${window.location.pathname}${window.location.search}#!`)
+    : createWebHistory()
+  const router = createRouter({
+    history,
+    routes: toRouteRecords(specs, RouteScreen),
+    strict: true,
+    sensitive: true,
+  })
+
+  router.beforeEach((to) => (to.meta.fallback ? fallbackFor(router, to) : true))
+
+  router.beforeResolve(async (to, from): Promise<NavigationGuardReturn> => {
+    const spec = to.meta.spec
+    if (!spec) return true
+    const params = routeParams(to)
+    try {
+      if (spec.template && !templateCache.has(spec.template)) throw `Template ${spec.template} not found`
+      const resolved = await runResolves(spec, params)
+      to.meta.locals = { resolved, params }
+      return true
+    } catch (error) {
+      if (options.onRouteChangeError) return options.onRouteChangeError(error, to, from)
+      return false
+    }
+  })
+  return router
+}

@@ -1,0 +1,69 @@
+// Deployment settings: origins and keys that differ per installation. The defaults point at the
+// local service; a hosting page may override single values through the page global
+// `brevantaSettings` (the local service does so with its own origin).
+
+export interface BrevantaSettings {
+  /** origin of the public web site (https in production) */
+  publicWebOrigin: string
+  /** origin of the staging web site */
+  stagingWebOrigin: string
+  /** origin of a developer machine (no port) */
+  devMachineOrigin: string
+  /** clipping service origins */
+  devClippingOrigin: string
+  stagingClippingOrigin: string
+  clippingOrigin: string
+  /** image service origins */
+  stagingImageServiceOrigin: string
+  imageServiceOrigin: string
+  /** origin of the product's short-link host (store links) */
+  shortLinkOrigin: string
+  /** host of the form service whose forms infoboxes may embed */
+  formServiceHost: string
+  /** the form service's published embed script */
+  formEmbedScript: string
+  /** page that helps readers of very old browsers to upgrade */
+  browserUpgradeUrl: string
+  /** key handed to the embed service for pictures */
+  imageServiceKey: string
+  /** Google Analytics trackers of the phone app and of the web */
+  gaTrackerApp: string
+  gaTrackerWeb: string
+  /** the product's own Facebook page id (opened in the phone app in place of Facebook links) */
+  facebookPageId: string
+}
+
+export const defaultSettings: Readonly<BrevantaSettings> = Object.freeze({
+  publicWebOrigin: 'http://localhost:8080',
+  stagingWebOrigin: 'http://localhost:8080',
+  devMachineOrigin: 'http://localhost',
+  devClippingOrigin: 'http://localhost:8081',
+  stagingClippingOrigin: 'http://localhost:8080',
+  clippingOrigin: 'http://localhost:8080',
+  stagingImageServiceOrigin: 'http://localhost:8080',
+  imageServiceOrigin: 'http://localhost:8080',
+  shortLinkOrigin: 'http://localhost:8080',
+  formServiceHost: 'brevanta.typeform.com',
+  formEmbedScript: 'https://embed.typeform.com/embed.js',
+  browserUpgradeUrl: 'https://browsehappy.com/',
+  imageServiceKey: '7c1e9a4f03b85d26e4f1a0c9b37d582e',
+  gaTrackerApp: 'UA-48213957-3',
+  gaTrackerWeb: 'UA-48213957-1',
+  facebookPageId: '318205947162033',
+})
+
+/** Lays the string values of `overrides` whose keys are known over the defaults. */
+export function resolveSettings(overrides: unknown): BrevantaSettings {
+  const result: BrevantaSettings = { ...defaultSettings }
+  if (overrides && typeof overrides === 'object') {
+    for (const key of Object.keys(defaultSettings) as (keyof BrevantaSettings)[]) {
+      const value = (overrides as Record<string, unknown>)[key]
+      if (typeof value === 'string' && value !== '') result[key] = value
+    }
+  }
+  return result
+}
+
+export const settings: Readonly<BrevantaSettings> = Object.freeze(
+  resolveSettings(typeof window !== 'undefined' ? window.brevantaSettings : undefined),
+)

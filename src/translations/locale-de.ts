@@ -1,0 +1,3 @@
+// The German table.
+export const translations_de: Record<string, string> = {}
+export default translations_de

@@ -1,0 +1,3 @@
+// The English table.
+export const translations_en: Record<string, string> = {}
+export default translations_en
