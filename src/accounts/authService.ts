@@ -1,5 +1,5 @@
-// The session: who is signed in. Extended by the session work; the foundation needs the silent flag
-// and the user.
+// The session: who is signed in, with which token. The session work fills in the rest; these
+// members are what the other subsystems call.
 import { defineStore } from 'pinia'
 import { ref } from 'vue'
 import type { UserRecord } from './userRecord'
@@ -10,6 +10,7 @@ export const USER_LOGIN_ERROR = 'user-login-error'
 
 export const useAuthService = defineStore('authService', () => {
   const user = ref<UserRecord | null>(null)
+  const token = ref<string | null>(null)
   const silent = ref(false)
 
   function getUser(): UserRecord | null {
@@ -23,5 +24,16 @@ export const useAuthService = defineStore('authService', () => {
     if (value !== undefined) silent.value = value
     return silent.value
   }
-  return { user, getUser, isLoggedIn, isSilent }
+  /** Replaces the session user (and, once sessions are stored, its stored copy). */
+  function updateUserModel(next: UserRecord): void {
+    user.value = next
+  }
+  /** The authorization header of the current session: Bearer for a three-part token, else AuthToken. */
+  function getAuthHeader(): Record<string, string> {
+    if (!token.value) return {}
+    return token.value.split('.').length === 3
+      ? { Authorization: `Bearer ${token.value}` }
+      : { AuthToken: token.value }
+  }
+  return { user, token, getUser, isLoggedIn, isSilent, updateUserModel, getAuthHeader }
 })

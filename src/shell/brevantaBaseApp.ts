@@ -6,6 +6,7 @@ import { fillTemplateCache } from './templateCache'
 import { installTranslations } from './translations'
 import { registerElements } from './elements'
 import { registerDirectives } from './directives'
+import { registerTrackingDirectives } from './directives/tracking'
 import { filters } from './filters'
 import { registerAccountElements } from '../accounts/elements'
 
@@ -16,6 +17,7 @@ export const brevantaBaseApp = {
     Object.assign(app.config.globalProperties, filters)
     registerElements(app)
     registerDirectives(app)
+    registerTrackingDirectives(app)
     registerAccountElements(app)
     fillTemplateCache()
   },

@@ -1,0 +1,36 @@
+// Every test gets its own local service on a free port with a fresh, seeded database.
+import { test as base, expect } from '@playwright/test'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { buildService } from '../service/app'
+
+export interface ServiceFixture {
+  /** http://localhost:PORT */
+  origin: string
+  port: number
+  app: FastifyInstance
+}
+
+export const test = base.extend<{ service: ServiceFixture; serviceOptions: { environment?: string } }>({
+  serviceOptions: [{}, { option: true }],
+  service: async ({ serviceOptions }, use) => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'brevanta-e2e-'))
+    const app = await buildService({
+      dataDir,
+      seed: true,
+      environment: serviceOptions.environment ?? '',
+      distDir: process.env.BREVANTA_DIST,
+      logger: false,
+    })
+    await app.listen({ port: 0, host: '127.0.0.1' })
+    const address = app.server.address()
+    const port = typeof address === 'object' && address ? address.port : 0
+    await use({ origin: `http://localhost:${port}`, port, app })
+    await app.close()
+    rmSync(dataDir, { recursive: true, force: true })
+  },
+})
+
+export { expect }
