@@ -21,8 +21,9 @@ export default defineConfig({
     proxy: { '/api': `http://localhost:${servicePort}`, '/static': `http://localhost:${servicePort}` },
   },
   test: {
-    environment: 'happy-dom',
-    include: ['src/**/*.test.ts', 'service/**/*.test.ts'],
-    environmentMatchGlobs: [['service/**', 'node']],
+    projects: [
+      { extends: true, test: { name: 'client', environment: 'happy-dom', include: ['src/**/*.test.ts'] } },
+      { extends: true, test: { name: 'service', environment: 'node', include: ['service/**/*.test.ts'] } },
+    ],
   },
 })

@@ -76,7 +76,7 @@ export type ErrorHook = (error: RestError) => void
 function headersToRecord(headers: globalThis.Headers): Headers {
   const out: Headers = {}
   headers.forEach((value, key) => {
-    out[key] = value
+    out[key.toLowerCase()] = value
   })
   return out
 }
@@ -107,7 +107,10 @@ export class RestClientCore {
   constructor(options: RestClientOptions) {
     this.baseUrl = options.baseUrl.replace(/\/$/, '')
     this.defaults = { ...options.defaultHeaders }
-    this.http = ky.create({ retry: 0, timeout: false, throwHttpErrors: true, fetch: options.fetch })
+    // Looked up at each request, so a replaced global fetch (tests, fakes) is used.
+    const fetchFn =
+      options.fetch ?? ((input: RequestInfo | URL, init?: RequestInit) => globalThis.fetch(input, init))
+    this.http = ky.create({ retry: 0, timeout: false, throwHttpErrors: true, fetch: fetchFn })
   }
 
   get defaultHeaders(): Readonly<Headers> {

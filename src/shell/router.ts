@@ -7,6 +7,7 @@ import {
   type NavigationGuardReturn,
   type RouteLocationNormalized,
   type Router,
+  type RouterHistory,
 } from 'vue-router'
 import RouteScreen from './RouteScreen.vue'
 import { declaredRoutes, fallbackFor, routeParams, runResolves, toRouteRecords } from './routes'
@@ -17,6 +18,8 @@ export interface RouterSetupOptions {
   permissions: PermissionTable
   phoneApp: boolean
   host: string
+  /** the location history; by default browser paths on the web and "#!" addresses in the phone app */
+  history?: RouterHistory
   /** called when a route change fails (a resolve rejects or its template is missing) */
   onRouteChangeError?: (
     error: unknown,
@@ -28,9 +31,11 @@ export interface RouterSetupOptions {
 /** Declares the root routes and the route table and creates the router in the setting's location mode. */
 export function setupBrevantaFrontendRoutes(options: RouterSetupOptions): Router {
   const specs = declaredRoutes(options.permissions, options.host, options.phoneApp)
-  const history = options.phoneApp
-    ? createWebHashHistory(`${window.location.pathname}${window.location.search}#!`)
-    : createWebHistory()
+  const history =
+    options.history ??
+    (options.phoneApp
+      ? createWebHashHistory(`${window.location.pathname}${window.location.search}#!`)
+      : createWebHistory())
   const router = createRouter({
     history,
     routes: toRouteRecords(specs, RouteScreen),

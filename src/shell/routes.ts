@@ -59,7 +59,10 @@ export const RESERVED_SUBDOMAINS = [
 /** The organization id of the host's sub-domain, or undefined when the host has none that counts. */
 export function organizationIdFromHost(host: string): string | undefined {
   const labels = host.split('.')
-  if (labels.length <= 2) return undefined
+  // "localhost" stands in for a whole domain name on a developer's machine, so NAME.localhost
+  // counts like NAME.brevanta.at.
+  const count = labels[labels.length - 1].split(':')[0] === 'localhost' ? labels.length + 1 : labels.length
+  if (count <= 2) return undefined
   const sub = labels[0]
   if (RESERVED_SUBDOMAINS.includes(sub)) return undefined
   return sub.replace(/[-_]/g, '')

@@ -1,0 +1,145 @@
+import { describe, expect, it, vi } from 'vitest'
+import { RestClientCore, RestError, encodeQuery, restBaseUrl, restPath } from './restClient'
+import { configs } from './config'
+
+interface Sent {
+  url: string
+  method: string
+  headers: Record<string, string>
+  body: string | null
+}
+
+function fakeService(reply: (req: Sent) => Response | Promise<Response> = () => Response.json({ ok: true })) {
+  const sent: Sent[] = []
+  const fetch = vi.fn(async (input: RequestInfo | URL, init?: RequestInit) => {
+    const request = input instanceof Request ? input : new Request(input, init)
+    const headers: Record<string, string> = {}
+    request.headers.forEach((v, k) => (headers[k.toLowerCase()] = v))
+    const body = request.body ? await request.text() : null
+    const req = { url: request.url, method: request.method, headers, body }
+    sent.push(req)
+    return reply(req)
+  })
+  const client = new RestClientCore({
+    baseUrl: 'http://svc.test/api',
+    defaultHeaders: { Version: '1.9.1' },
+    fetch: fetch as unknown as typeof globalThis.fetch,
+  })
+  return { client, sent }
+}
+
+describe('base URL', () => {
+  it.each([
+    ['dev', false, '/api/app_dev.php'],
+    ['staging', false, '/api'],
+    ['prod', false, '/api'],
+    ['prod', true, `${configs.prod.service.domain}/api`],
+    ['dev', true, `${configs.dev.service.domain}/api/app_dev.php`],
+  ] as const)('%s in the phone app %s is %s', (env, phone, expected) => {
+    expect(restBaseUrl(configs[env], phone)).toBe(expected)
+  })
+})
+
+describe('headers', () => {
+  it('sends Version and no authorization before any session', async () => {
+    const { client, sent } = fakeService()
+    await client.get('updates')
+    expect(sent[0].headers.version).toBe('1.9.1')
+    expect(sent[0].headers.authorization).toBeUndefined()
+    expect(sent[0].headers.authtoken).toBeUndefined()
+  })
+
+  it('replaces the default header record as a whole', async () => {
+    const { client, sent } = fakeService()
+    client.setDefaultHeaders({ Version: '1.9.1', Authorization: 'Bearer a.b.c' })
+    await client.get('me')
+    client.setDefaultHeaders({ Version: '1.9.1' })
+    await client.get('me')
+    expect(sent[0].headers.authorization).toBe('Bearer a.b.c')
+    expect(sent[1].headers.authorization).toBeUndefined()
+  })
+})
+
+describe('bodies', () => {
+  const model = { id: 7, secret: 'x', clean: () => ({ id: 7, headline: 'Clean' }) }
+
+  it('sends no body with a DELETE, whatever the element', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {})
+    const { client, sent } = fakeService(() => new Response(null, { status: 204 }))
+    await client.remove('updates/7', model)
+    expect(sent[0].method).toBe('DELETE')
+    expect(sent[0].body).toBeNull()
+    expect(log).toHaveBeenCalledWith('return', 'http://svc.test/api/updates/7', model)
+    log.mockRestore()
+  })
+
+  it.each([
+    ['a record with clean() as its result', model, { id: 7, headline: 'Clean' }],
+    ['any other record unchanged', { id: 8, headline: 'Raw' }, { id: 8, headline: 'Raw' }],
+  ])('sends %s', async (_label, element, expected) => {
+    const { client, sent } = fakeService()
+    await client.put('updates/7', element)
+    expect(JSON.parse(sent[0].body ?? '')).toEqual(expected)
+    expect(sent[0].headers['content-type']).toBe('application/json')
+  })
+})
+
+describe('addresses', () => {
+  it('encodes path segments so "/" and "?" stay inside one segment', async () => {
+    const { client, sent } = fakeService()
+    await client.one('updates', 'a/b?c')
+    expect(sent[0].url).toBe('http://svc.test/api/updates/a%2Fb%3Fc')
+    expect(restPath('me', 'searchterm', 'Wahl & Wien')).toBe('me/searchterm/Wahl%20%26%20Wien')
+  })
+
+  it('encodes query values and leaves out missing ones', () => {
+    expect(encodeQuery({ search: 'a&b=c', limit: 30, skip: undefined, filters: 'x>:1|' })).toBe(
+      '?search=a%26b%3Dc&limit=30&filters=x%3E%3A1%7C',
+    )
+    expect(encodeQuery({})).toBe('')
+  })
+})
+
+describe('failures', () => {
+  it('rejects with status, body and headers, and tells hooks', async () => {
+    const { client } = fakeService(() =>
+      Response.json({ message: 'nope' }, { status: 403, headers: { 'BRV-User': '12' } }),
+    )
+    const seen: number[] = []
+    client.addErrorHook((e) => seen.push(e.status))
+    const error = await client.get('me').catch((e: unknown) => e)
+    expect(error).toBeInstanceOf(RestError)
+    expect(error).toMatchObject({ status: 403, data: { message: 'nope' } })
+    expect((error as RestError).headers['brv-user']).toBe('12')
+    expect(seen).toEqual([403])
+  })
+
+  it('tells 204 and 404 apart for list callers', async () => {
+    const replies = [new Response(null, { status: 204 }), Response.json({}, { status: 404 })]
+    const { client } = fakeService(() => replies.shift() as Response)
+    await expect(client.getList('feed')).rejects.toMatchObject({ status: 204 })
+    await expect(client.getList('feed')).rejects.toMatchObject({ status: 404 })
+  })
+
+  it('does not retry and rejects with status 0 on a network failure', async () => {
+    const { client, sent } = fakeService(() => {
+      throw new TypeError('Failed to fetch')
+    })
+    await expect(client.post('auth', { a: 1 })).rejects.toMatchObject({ status: 0 })
+    expect(sent).toHaveLength(1)
+  })
+
+  it('keeps to a per-request time-out', async () => {
+    const { client } = fakeService(
+      (req) =>
+        new Promise<Response>((resolve) => {
+          const timer = setTimeout(() => resolve(Response.json([])), 2000)
+          void req
+          return timer
+        }),
+    )
+    const started = Date.now()
+    await expect(client.get('slow', undefined, { timeout: 50 })).rejects.toMatchObject({ status: 0 })
+    expect(Date.now() - started).toBeLessThan(1500)
+  })
+})
