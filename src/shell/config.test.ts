@@ -39,6 +39,7 @@ describe('environment record', () => {
       const log = vi.spyOn(console, 'log').mockImplementation(() => {})
       window.ENVIRONMENT = ''
       window.ENVIRONMENT = 'prod'
+      vi.resetModules()
       const { config } = await import('./config')
       expect(config.name).toBe('production')
       expect(log).toHaveBeenCalledWith('Load config for environment:', 'prod')
