@@ -1,0 +1,44 @@
+import { describe, expect, it } from 'vitest'
+import { fillTemplateCache, templateCache } from './templateCache'
+import { routeTable, rootRoutes } from './routes'
+import { controllers } from './controllers'
+import { permissions } from '../accounts/permissions'
+
+const screens =
+  'accessdenied article bot clippings empty feed generalTerms impressum invite landing landingOrganization landing_en loggedOutFeed login passwordReset permissionDenied privacy registration settings singleUpdate slack termExplorer updatePreview updateRequired'
+const dialogs =
+  'changepassword infobox loginmodal preview redirectinfo registrationInfo selectSources similarUpdates termFollow textArticleForm'
+const widgets =
+  'appTeaser breadCrumbHeader changePassword fullScreenImage header homescreenReminder infobox invitationForm loggedOutSidebar loginForm passwordResetForm pinButton registrationForm sidebar sidebarUserMenu smartBanner socialMediaLinks streamSelector termFavouriteButton termFollowButtons termFollowButtonsTop tutorial update updateClipping updateList updateSpeechPanel jlSidebar wikipediaSummary'
+
+const expected = [
+  ...screens.split(' ').map((n) => `views/${n}`),
+  ...dialogs.split(' ').map((n) => `views/modals/${n}`),
+  ...widgets.split(' ').map((n) => `views/widgets/${n}`),
+]
+
+describe('template cache', () => {
+  fillTemplateCache()
+
+  it('holds exactly the 62 templates of the client', () => {
+    expect(expected).toHaveLength(62)
+    expect(templateCache.keys().sort()).toEqual([...expected].sort())
+  })
+
+  it('finds every template a route names, but for the missing deal page', () => {
+    const routes = [...rootRoutes('brevanta.at', false, undefined), ...routeTable(permissions)]
+    const missing = routes.filter((r) => r.template && !templateCache.has(r.template)).map((r) => r.template)
+    expect(missing).toEqual(['views/singleDeal'])
+  })
+
+  it('knows every controller a route names', () => {
+    const routes = [
+      ...rootRoutes('brevanta.at', false, undefined),
+      ...rootRoutes('x.brevanta.at', false, undefined),
+      ...rootRoutes('brevanta.at', true, undefined),
+      ...routeTable(permissions),
+    ]
+    const unknown = routes.filter((r) => r.controller && !controllers[r.controller]).map((r) => r.controller)
+    expect(unknown).toEqual([])
+  })
+})
