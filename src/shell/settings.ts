@@ -31,6 +31,16 @@ export interface BrevantaSettings {
   gaTrackerWeb: string
   /** the product's own Facebook page id (opened in the phone app in place of Facebook links) */
   facebookPageId: string
+  /** the product's social-media pages */
+  facebookPageUrl: string
+  twitterUrl: string
+  blogUrl: string
+  /** host of the local development picture host, whose addresses are shown as they are */
+  localImageHost: string
+  /** the service's own domain: its pictures are address templates of its own image host */
+  ownDomain: string
+  /** HTTPS origin of the service's own image host */
+  ownImageHostOrigin: string
 }
 
 export const defaultSettings: Readonly<BrevantaSettings> = Object.freeze({
@@ -50,6 +60,12 @@ export const defaultSettings: Readonly<BrevantaSettings> = Object.freeze({
   gaTrackerApp: 'UA-48213957-3',
   gaTrackerWeb: 'UA-48213957-1',
   facebookPageId: '318205947162033',
+  facebookPageUrl: 'https://www.facebook.com/brevanta',
+  twitterUrl: 'https://twitter.com/brevanta',
+  blogUrl: 'https://blog.brevanta.at',
+  localImageHost: 'images.brevanta.local',
+  ownDomain: 'brevanta.at',
+  ownImageHostOrigin: 'https://images.brevanta.at',
 })
 
 /** Lays the string values of `overrides` whose keys are known over the defaults. */
