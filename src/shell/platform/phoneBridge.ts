@@ -8,7 +8,36 @@ export interface PhoneBridge {
   device?: { platform?: string; uuid?: string; model?: string; version?: string }
   /** the in-app browser plugin; with the target "_system" it hands the address to the system browser */
   inAppBrowser?: InAppBrowser
+  /** the file facility: the app's cache directory */
+  file?: BridgeFileSystem
+  /** the splash-screen plugin */
+  splashScreen?: { hide(): void }
+  /** the analytics plugin; starting a tracker makes it report */
+  analytics?: { startTrackerWithId?(id: string): void; [member: string]: unknown }
+  /** the native Facebook login */
+  facebook?: NativeFacebookLogin
   [facility: string]: unknown
+}
+
+export interface BridgeDirectory {
+  /** writes (creating when missing) a file of the directory */
+  writeFile(name: string, data: Blob): Promise<void>
+  removeFile(name: string): Promise<void>
+}
+export interface BridgeFileSystem {
+  cacheDirectory(): Promise<BridgeDirectory>
+}
+
+/** The native login answers like the web SDK: a status and, when connected, an access token. */
+export interface NativeFacebookResponse {
+  status?: string
+  authResponse?: { accessToken?: string; [key: string]: unknown } | null
+  [key: string]: unknown
+}
+export interface NativeFacebookLogin {
+  getLoginStatus(): Promise<NativeFacebookResponse>
+  logout(): Promise<unknown>
+  login(permissions: string[]): Promise<NativeFacebookResponse>
 }
 
 export interface InAppBrowser {
@@ -52,4 +81,34 @@ export function openInAppBrowser(url: string, target: string, options?: string):
 /** Hands an address to the device's system browser; false where the bridge cannot. */
 export function openSystemBrowser(url: string): boolean {
   return openInAppBrowser(url, '_system')
+}
+
+/** The file facility, when the bridge has both it and the device information. */
+export function fileAndDevice(): BridgeFileSystem | undefined {
+  const bridge = phoneBridge()
+  const file = bridge?.file
+  if (!bridge?.device || !file || typeof file.cacheDirectory !== 'function') return undefined
+  return file
+}
+
+/** Hides the splash screen; false when the plugin is missing. */
+export function hideSplashScreen(): boolean {
+  const splash = phoneBridge()?.splashScreen
+  if (!splash || typeof splash.hide !== 'function') return false
+  splash.hide()
+  return true
+}
+
+/** Starts the analytics plugin's tracker; false when the plugin cannot. */
+export function startAnalyticsTracker(id: string): boolean {
+  const analytics = phoneBridge()?.analytics
+  if (!analytics || typeof analytics.startTrackerWithId !== 'function') return false
+  analytics.startTrackerWithId(id)
+  return true
+}
+
+/** The native Facebook login of the bridge, when the phone app has it. */
+export function nativeFacebook(): NativeFacebookLogin | undefined {
+  const fb = phoneBridge()?.facebook
+  return fb && typeof fb.login === 'function' && typeof fb.getLoginStatus === 'function' ? fb : undefined
 }
