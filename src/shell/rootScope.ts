@@ -44,7 +44,17 @@ export const useRootScope = defineStore('rootScope', () => {
   const meta = reactive({ title: 'Brevanta' })
   const previousPage = ref('/')
 
-  return { $on, $broadcast, $emit, meta, previousPage }
+  // Application-wide helpers; the root start-up routine puts the real ones in place.
+  const PERM = ref<Readonly<Record<string, string>>>({})
+  const helpers = {
+    isIOSApp: (): boolean => false,
+    isAndroidApp: (): boolean => false,
+    isInFrame: (): boolean => false,
+    openAppStoreOrWelcomePage: (): void => undefined,
+    isGranted: (_names: string | readonly string[]): boolean => false,
+  }
+
+  return { $on, $broadcast, $emit, meta, previousPage, PERM, ...helpers }
 })
 
 /** Listens on the root scope for the life of the calling component or effect scope. */
