@@ -1,0 +1,182 @@
+// The local Brevanta service: REST API, clipping API, image service, static pictures and the
+// client's shell pages, on one Fastify instance over one SQLite database.
+import { existsSync, mkdirSync, statSync } from 'node:fs'
+import { readFile } from 'node:fs/promises'
+import { dirname, join, normalize, resolve, sep } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify'
+import fastifyCookie from '@fastify/cookie'
+import fastifyStatic from '@fastify/static'
+import { isEmpty, openDatabase } from './db'
+import { seedDatabase } from './seed'
+import { loadSecret, TokenService } from './tokens'
+import { PictureError, PictureStore } from './pictures'
+import { ApiError, requestOrigin, sendError } from './http'
+import { SESSION_COOKIE, type ServiceContext } from './context'
+import { PageFiles, fillPage, pageSettings } from './pages'
+import { registerContentRoutes } from './routes/content'
+import { userById, userRecord } from './records'
+
+export interface ServiceOptions {
+  /** folder for the SQLite file, the generated token secret and generated pictures */
+  dataDir?: string
+  /** SQLite file; ':memory:' keeps everything in memory. Default <dataDir>/brevanta.sqlite */
+  dbFile?: string
+  /** fill a fresh database with demo data (default true) */
+  seed?: boolean
+  /** the shell page's ENVIRONMENT name */
+  environment?: string
+  /** the built client (default <repo>/dist) */
+  distDir?: string
+  logger?: boolean
+}
+
+const here = dirname(fileURLToPath(import.meta.url))
+export const REPO_DIR = resolve(here, '..')
+const CLIENT_VERSION = '0.0.1'
+
+/** Path prefixes that never answer a shell page. */
+const RESERVED = ['/api', '/static', '/assets', '/image-service', '/clipping-service']
+const isReserved = (path: string): boolean => RESERVED.some((p) => path === p || path.startsWith(p + '/'))
+
+/** Paths of the REST API that are plain browser or HTTP requests without the Version header. */
+const VERSIONLESS = ['/auth/forceLogout', '/auth/login_check', '/auth/logout']
+
+export async function buildService(options: ServiceOptions = {}): Promise<FastifyInstance> {
+  const dataDir = options.dataDir
+  if (dataDir) mkdirSync(dataDir, { recursive: true })
+  const dbFile = options.dbFile ?? (dataDir ? join(dataDir, 'brevanta.sqlite') : ':memory:')
+  const db = openDatabase(dbFile)
+  if (options.seed !== false && isEmpty(db)) seedDatabase(db)
+
+  const distDir = resolve(options.distDir ?? join(REPO_DIR, 'dist'))
+  const ctx: ServiceContext = {
+    db,
+    tokens: new TokenService(db, loadSecret(dataDir)),
+    pictures: new PictureStore(dataDir),
+    environment: options.environment ?? '',
+    version: CLIENT_VERSION,
+    distDir,
+  }
+
+  const app = Fastify({ logger: options.logger ?? false, trustProxy: false, bodyLimit: 1024 * 1024 })
+  app.addHook('onClose', async () => {
+    ctx.pictures.close()
+    db.close()
+  })
+
+  await app.register(fastifyCookie)
+  // Only sendFile is used; which files may be sent is decided below.
+  await app.register(fastifyStatic, { root: distDir, serve: false })
+
+  app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
+    if (error instanceof ApiError) return sendError(reply, error)
+    const status = typeof error.statusCode === 'number' && error.statusCode >= 400 ? error.statusCode : 500
+    if (status >= 500) {
+      request.log.error(error)
+      return reply.code(500).send({ message: 'Interner Fehler' })
+    }
+    // Fastify's own 4xx: malformed JSON, wrong content type, body too large.
+    return reply.code(status).send({ message: error.message })
+  })
+
+  const api = async (scope: FastifyInstance): Promise<void> => {
+    scope.addHook('onRequest', async (request) => {
+      const path = request.url.split('?')[0]
+      if (VERSIONLESS.some((p) => path.endsWith(p))) return
+      const version = request.headers.version
+      if (typeof version !== 'string' || version.trim() === '') {
+        throw new ApiError(400, 'Der Header "Version" fehlt')
+      }
+    })
+    registerContentRoutes(scope, ctx)
+  }
+  await app.register(api, { prefix: '/api/app_dev.php' })
+  await app.register(api, { prefix: '/api' })
+
+  const pages = new PageFiles(distDir)
+
+  const embedDataOf = async (request: FastifyRequest): Promise<unknown> => {
+    const token = request.cookies[SESSION_COOKIE]
+    if (!token) return {}
+    const session = await ctx.tokens.sessionOfToken(token)
+    const row = session ? userById(db, session.userId) : undefined
+    if (!session || !row || row.status !== 'enabled') return {}
+    return { auth: { jwt: session.jwt, user: userRecord(db, requestOrigin(request), row) } }
+  }
+
+  const sendPage = async (request: FastifyRequest, reply: FastifyReply, name: 'index.html' | 'app.html') => {
+    const html = pages.read(name)
+    if (html === null) {
+      return reply
+        .code(503)
+        .type('text/plain; charset=utf-8')
+        .send('Der Client ist noch nicht gebaut. Bitte zuerst "npm run build" ausführen.')
+    }
+    const origin = requestOrigin(request)
+    const filled = fillPage(html, {
+      environment: ctx.environment,
+      version: ctx.version,
+      embedData: name === 'index.html' ? await embedDataOf(request) : {},
+      settings: pageSettings(origin),
+    })
+    return reply.header('Cache-Control', 'no-store').type('text/html; charset=utf-8').send(filled)
+  }
+
+  app.get('/static/images/*', async (request, reply) => {
+    const path = request.url.split('?')[0]
+    try {
+      const { file, type } = await ctx.pictures.fileOf(path)
+      return reply
+        .header('Cache-Control', 'public, max-age=86400')
+        .type(type)
+        .send(await readFile(file))
+    } catch (error) {
+      if (error instanceof PictureError) throw new ApiError(error.status, error.message)
+      throw error
+    }
+  })
+
+  app.get('/app.html', (request, reply) => sendPage(request, reply, 'app.html'))
+
+  /** A file of the built client below distDir (not the shell pages), or null. */
+  const distFile = (path: string): string | null => {
+    let decoded: string
+    try {
+      decoded = decodeURIComponent(path)
+    } catch {
+      return null
+    }
+    if (decoded.includes('\0') || decoded.split('/').includes('..')) return null
+    const rel = normalize(decoded).replace(/^[/\\]+/, '')
+    if (rel === '' || rel === 'index.html' || rel === 'app.html') return null
+    const file = join(distDir, rel)
+    if (!file.startsWith(distDir + sep)) return null
+    try {
+      return statSync(file).isFile() ? rel : null
+    } catch {
+      return null
+    }
+  }
+
+  app.setNotFoundHandler(async (request, reply) => {
+    const path = request.url.split('?')[0]
+    if ((request.method === 'GET' || request.method === 'HEAD') && !isReserved(path)) {
+      const file = existsSync(distDir) ? distFile(path) : null
+      if (file) return reply.sendFile(file)
+      return sendPage(request, reply, 'index.html')
+    }
+    if ((request.method === 'GET' || request.method === 'HEAD') && path.startsWith('/assets/')) {
+      const file = existsSync(distDir) ? distFile(path) : null
+      if (file) return reply.header('Cache-Control', 'public, max-age=31536000, immutable').sendFile(file)
+    }
+    return reply.code(404).send({ message: 'Nicht gefunden' })
+  })
+
+  return app
+}

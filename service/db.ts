@@ -1,0 +1,194 @@
+// SQLite storage of the local service. The schema is created on first open; list-like fields
+// that are never queried (summary points, sources, picture) are kept as JSON text.
+import Database from 'better-sqlite3'
+
+export type DB = Database.Database
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+
+CREATE TABLE IF NOT EXISTS terms (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL,
+  description TEXT NOT NULL DEFAULT '',
+  is_category INTEGER NOT NULL DEFAULT 0,
+  parent_id INTEGER REFERENCES terms(id),
+  icon_id TEXT NOT NULL DEFAULT '',
+  organization_id TEXT NOT NULL DEFAULT 'brevanta'
+);
+
+CREATE TABLE IF NOT EXISTS updates (
+  id INTEGER PRIMARY KEY,
+  headline TEXT NOT NULL,
+  summary TEXT NOT NULL,
+  release_date TEXT NOT NULL,
+  main_term_id INTEGER REFERENCES terms(id),
+  additional_term_ids TEXT NOT NULL DEFAULT '[]',
+  sources TEXT NOT NULL DEFAULT '[]',
+  image TEXT,
+  video TEXT,
+  top_promotion_date TEXT,
+  translatable_locale TEXT NOT NULL DEFAULT 'de_AT',
+  main_locale TEXT NOT NULL DEFAULT 'de_AT',
+  emotions TEXT NOT NULL DEFAULT '[]',
+  organization_id TEXT,
+  is_private INTEGER NOT NULL DEFAULT 0,
+  author_id INTEGER,
+  slug TEXT NOT NULL DEFAULT ''
+);
+CREATE INDEX IF NOT EXISTS updates_release ON updates (release_date, id);
+
+CREATE TABLE IF NOT EXISTS update_localizations (
+  update_id INTEGER NOT NULL REFERENCES updates(id),
+  locale TEXT NOT NULL,
+  headline TEXT NOT NULL,
+  summary TEXT NOT NULL,
+  PRIMARY KEY (update_id, locale)
+);
+
+CREATE TABLE IF NOT EXISTS articles (
+  id INTEGER PRIMARY KEY,
+  title TEXT NOT NULL,
+  short_text TEXT NOT NULL DEFAULT '',
+  text TEXT NOT NULL DEFAULT '',
+  image TEXT NOT NULL DEFAULT '',
+  image_source TEXT NOT NULL DEFAULT '',
+  date TEXT NOT NULL,
+  last_updated TEXT,
+  type TEXT NOT NULL DEFAULT 'web',
+  reference TEXT,
+  update_id INTEGER REFERENCES updates(id)
+);
+
+CREATE TABLE IF NOT EXISTS organizations (
+  id TEXT PRIMARY KEY,
+  numeric_id INTEGER NOT NULL UNIQUE,
+  name TEXT NOT NULL,
+  type TEXT NOT NULL DEFAULT 'customer',
+  logo TEXT NOT NULL DEFAULT '',
+  settings TEXT NOT NULL DEFAULT '{}'
+);
+
+CREATE TABLE IF NOT EXISTS organization_terms (
+  organization_id TEXT NOT NULL REFERENCES organizations(id),
+  term_id INTEGER NOT NULL REFERENCES terms(id),
+  PRIMARY KEY (organization_id, term_id)
+);
+
+CREATE TABLE IF NOT EXISTS clipping_terms (
+  id INTEGER PRIMARY KEY,
+  organization_id TEXT NOT NULL REFERENCES organizations(id),
+  named_id TEXT NOT NULL,
+  name TEXT NOT NULL,
+  keywords TEXT NOT NULL DEFAULT '[]',
+  UNIQUE (organization_id, named_id)
+);
+
+CREATE TABLE IF NOT EXISTS clippings (
+  id INTEGER PRIMARY KEY,
+  organization_id TEXT NOT NULL REFERENCES organizations(id),
+  clipping_term_id INTEGER REFERENCES clipping_terms(id),
+  headline TEXT NOT NULL,
+  summary TEXT NOT NULL,
+  publication_date TEXT NOT NULL,
+  sources TEXT NOT NULL DEFAULT '[]',
+  image TEXT,
+  origin TEXT NOT NULL DEFAULT 'WEB'
+);
+CREATE INDEX IF NOT EXISTS clippings_org ON clippings (organization_id, publication_date, id);
+
+CREATE TABLE IF NOT EXISTS users (
+  id INTEGER PRIMARY KEY,
+  email TEXT NOT NULL UNIQUE COLLATE NOCASE,
+  password_hash TEXT NOT NULL,
+  firstname TEXT NOT NULL DEFAULT '',
+  lastname TEXT NOT NULL DEFAULT '',
+  status TEXT NOT NULL DEFAULT 'enabled',
+  country_code TEXT NOT NULL DEFAULT 'AT',
+  settings TEXT NOT NULL DEFAULT '{}',
+  search_terms TEXT NOT NULL DEFAULT '[]',
+  facebook_id TEXT NOT NULL DEFAULT '',
+  facebook_token TEXT UNIQUE,
+  date_created TEXT NOT NULL,
+  last_device_login TEXT
+);
+
+CREATE TABLE IF NOT EXISTS user_follows (
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  term_id INTEGER NOT NULL REFERENCES terms(id),
+  position INTEGER NOT NULL,
+  PRIMARY KEY (user_id, term_id)
+);
+
+CREATE TABLE IF NOT EXISTS user_favourites (
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  term_id INTEGER NOT NULL REFERENCES terms(id),
+  is_category INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (user_id, term_id)
+);
+
+CREATE TABLE IF NOT EXISTS memberships (
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  organization_id TEXT NOT NULL REFERENCES organizations(id),
+  roles TEXT NOT NULL,
+  position INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (user_id, organization_id)
+);
+
+CREATE TABLE IF NOT EXISTS user_reads (
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  update_id INTEGER NOT NULL REFERENCES updates(id),
+  PRIMARY KEY (user_id, update_id)
+);
+
+CREATE TABLE IF NOT EXISTS user_pins (
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  update_id INTEGER NOT NULL REFERENCES updates(id),
+  pin_date TEXT NOT NULL,
+  PRIMARY KEY (user_id, update_id)
+);
+
+CREATE TABLE IF NOT EXISTS sessions (
+  token TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  created_at TEXT NOT NULL,
+  expires_at TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS log_lines (
+  id INTEGER PRIMARY KEY,
+  received_at TEXT NOT NULL,
+  user_id INTEGER,
+  line TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS password_resets (
+  id INTEGER PRIMARY KEY,
+  email TEXT NOT NULL,
+  user_id INTEGER,
+  requested_at TEXT NOT NULL
+);
+`
+
+export function openDatabase(file: string): DB {
+  const db = new Database(file)
+  if (file !== ':memory:') db.pragma('journal_mode = WAL')
+  db.pragma('foreign_keys = ON')
+  db.exec(SCHEMA)
+  return db
+}
+
+export function isEmpty(db: DB): boolean {
+  const row = db.prepare<{ n: number }>('SELECT count(*) AS n FROM terms').get()
+  return !row || row.n === 0
+}
+
+/** Parses JSON kept in a column; a broken value gives the fallback rather than failing a request. */
+export function parseJson<T>(text: string | null | undefined, fallback: T): T {
+  if (text === null || text === undefined || text === '') return fallback
+  try {
+    return JSON.parse(text) as T
+  } catch {
+    return fallback
+  }
+}

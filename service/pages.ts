@@ -1,0 +1,75 @@
+// The shell pages of the built client with their page globals filled per request.
+import { existsSync, readFileSync, statSync } from 'node:fs'
+import { join } from 'node:path'
+
+/** JSON that is safe inside a <script> element: no "<", ">", "&" or line separators in the clear. */
+export function scriptJson(value: unknown): string {
+  return JSON.stringify(value ?? null).replace(/[<>&\u2028\u2029]/g, (c) => {
+    return '\\u' + c.charCodeAt(0).toString(16).padStart(4, '0')
+  })
+}
+
+export interface PageSettings {
+  publicWebOrigin: string
+  stagingWebOrigin: string
+  devMachineOrigin: string
+  clippingOrigin: string
+  stagingClippingOrigin: string
+  devClippingOrigin: string
+  imageServiceOrigin: string
+  stagingImageServiceOrigin: string
+  shortLinkOrigin: string
+}
+
+/** The deployment settings of a page served on `origin`: every service lives on the same origin. */
+export function pageSettings(origin: string): PageSettings {
+  return {
+    publicWebOrigin: origin,
+    stagingWebOrigin: origin,
+    devMachineOrigin: origin,
+    clippingOrigin: `${origin}/clipping-service`,
+    stagingClippingOrigin: `${origin}/clipping-service`,
+    devClippingOrigin: `${origin}/clipping-service`,
+    imageServiceOrigin: `${origin}/image-service`,
+    stagingImageServiceOrigin: `${origin}/image-service`,
+    shortLinkOrigin: origin,
+  }
+}
+
+export interface PageValues {
+  environment: string
+  version: string
+  embedData: unknown
+  settings: PageSettings
+}
+
+/** Replaces each marker and the literal that follows it; markers a page lacks are skipped. */
+export function fillPage(html: string, values: PageValues): string {
+  const replacements: [RegExp, string][] = [
+    [/\/\*ENVIRONMENT\*\/\s*''/, scriptJson(values.environment)],
+    [/\/\*VERSION\*\/\s*'[^'\n]*'/, scriptJson(values.version)],
+    [/\/\*EMBED_DATA\*\/\s*\{\}/, scriptJson(values.embedData)],
+    [/\/\*SETTINGS\*\/\s*\{\}/, scriptJson(values.settings)],
+  ]
+  let out = html
+  // A function replacement keeps "$" in the values from being read as a pattern.
+  for (const [pattern, text] of replacements) out = out.replace(pattern, () => text)
+  return out
+}
+
+/** Reads a dist page, re-reading it when the build changed it; null when the client is not built. */
+export class PageFiles {
+  private cache = new Map<string, { mtime: number; html: string }>()
+  constructor(private readonly distDir: string) {}
+
+  read(name: 'index.html' | 'app.html'): string | null {
+    const file = join(this.distDir, name)
+    if (!existsSync(file)) return null
+    const mtime = statSync(file).mtimeMs
+    const cached = this.cache.get(name)
+    if (cached && cached.mtime === mtime) return cached.html
+    const html = readFileSync(file, 'utf8')
+    this.cache.set(name, { mtime, html })
+    return html
+  }
+}

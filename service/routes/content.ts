@@ -1,0 +1,275 @@
+// Content resources: updates, articles, terms, categories, organizations and single clippings.
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { ServiceContext } from '../context'
+import {
+  badRequest,
+  forbidden,
+  notFound,
+  parseId,
+  queryValue,
+  readerOf,
+  requestOrigin,
+  requireReader,
+  unauthorized,
+  type Query,
+} from '../http'
+import { runList, type ListSpec } from '../listing'
+import {
+  CLIPPING_SELECT,
+  articleRecord,
+  clippingRecord,
+  organizationRecord,
+  termRecord,
+  termRows,
+  updateRecord,
+  type ArticleRow,
+  type ClippingRow,
+  type Json,
+  type OrganizationRow,
+  type RecordContext,
+  type TermRow,
+  type UpdateRow,
+} from '../records'
+
+type IdParams = { id: string }
+
+export function memberOrganizations(ctx: ServiceContext, readerId: number | null): string[] {
+  if (readerId === null) return []
+  return ctx.db
+    .prepare<{ organization_id: string }>('SELECT organization_id FROM memberships WHERE user_id = ?')
+    .all(readerId)
+    .map((m) => m.organization_id)
+}
+
+export function isMember(ctx: ServiceContext, readerId: number, organizationId: string): boolean {
+  return !!ctx.db
+    .prepare('SELECT 1 FROM memberships WHERE user_id = ? AND organization_id = ?')
+    .get(readerId, organizationId)
+}
+
+/** An organization by its text id or its numeric id. */
+export function findOrganization(ctx: ServiceContext, idText: string): OrganizationRow | undefined {
+  if (/^[0-9]{1,15}$/.test(idText)) {
+    return ctx.db
+      .prepare<OrganizationRow>('SELECT * FROM organizations WHERE numeric_id = ?')
+      .get(Number(idText))
+  }
+  if (!/^[A-Za-z0-9_-]{1,60}$/.test(idText)) throw badRequest(`Ungültige Organisations-id: "${idText}"`)
+  return ctx.db.prepare<OrganizationRow>('SELECT * FROM organizations WHERE id = ?').get(idText.toLowerCase())
+}
+
+export async function recordContext(ctx: ServiceContext, request: FastifyRequest): Promise<RecordContext> {
+  return { db: ctx.db, origin: requestOrigin(request), readerId: await readerOf(request, ctx.tokens) }
+}
+
+const LOCALE = /^([a-z]{2}_[A-Z]{2}|main)$/
+
+/** Public updates plus those of the reader's organizations. */
+export function visibleUpdatesWhere(
+  ctx: ServiceContext,
+  readerId: number | null,
+): { sql: string; params: unknown[] } {
+  const orgs = memberOrganizations(ctx, readerId)
+  if (orgs.length === 0) return { sql: 'u.organization_id IS NULL', params: [] }
+  return {
+    sql: `(u.organization_id IS NULL OR u.organization_id IN (${orgs.map(() => '?').join(',')}))`,
+    params: orgs,
+  }
+}
+
+export const UPDATE_SORT = {
+  releaseDate: 'u.release_date',
+  id: 'u.id',
+  topPromotionDate: 'u.top_promotion_date',
+}
+export const UPDATE_FILTERS = {
+  topPromotionDate: { column: 'u.top_promotion_date', type: 'date' as const },
+  releaseDate: { column: 'u.release_date', type: 'date' as const },
+  mainTerm: { column: 'u.main_term_id', type: 'number' as const },
+  locale: { column: 'u.translatable_locale', type: 'text' as const },
+}
+
+export function updateListSpec(where: string[], params: unknown[]): ListSpec {
+  return {
+    from: 'FROM updates u',
+    select: 'u.*',
+    where,
+    params,
+    idColumn: 'u.id',
+    sortable: UPDATE_SORT,
+    defaultSort: '-releaseDate,-id',
+    dateColumn: 'u.release_date',
+    searchColumns: ['u.headline', 'u.summary'],
+    filters: UPDATE_FILTERS,
+  }
+}
+
+/** Sends a list result: a bare number for a count request, else the records. */
+export function listReply<Row>(
+  result: { count: number } | { rows: Row[] },
+  toRecord: (row: Row) => Json,
+): unknown {
+  return 'count' in result ? result.count : result.rows.map(toRecord)
+}
+
+function termListSpec(ctx: ServiceContext, readerId: number | null, categoriesOnly: boolean): ListSpec {
+  const orgs = ['brevanta', ...memberOrganizations(ctx, readerId)]
+  const where = [`t.organization_id IN (${orgs.map(() => '?').join(',')})`]
+  if (categoriesOnly) where.push('t.is_category = 1 AND t.parent_id IS NULL')
+  return {
+    from: 'FROM terms t',
+    select: 't.*',
+    where,
+    params: orgs,
+    idColumn: 't.id',
+    sortable: { name: 't.name COLLATE NOCASE', id: 't.id' },
+    defaultSort: 'name',
+    dateColumn: "'1970-01-01'",
+    searchColumns: ['t.name'],
+    filters: {
+      is_category: { column: 't.is_category', type: 'number' },
+      organization: { column: 't.organization_id', type: 'text' },
+      parent: { column: 't.parent_id', type: 'number' },
+    },
+    defaultLimit: 100,
+  }
+}
+
+export function registerContentRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  const { db } = ctx
+
+  app.get<{ Params: IdParams; Querystring: Query }>('/updates/:id', async (request) => {
+    const id = parseId(request.params.id, 'Update-id')
+    const locale = queryValue(request.query, 'locale')
+    if (locale !== undefined && locale !== '' && !LOCALE.test(locale))
+      throw badRequest(`Ungültige Sprache: "${locale}"`)
+    const row = db.prepare<UpdateRow>('SELECT * FROM updates WHERE id = ?').get(id)
+    if (!row) throw notFound('Update')
+    const rc = await recordContext(ctx, request)
+    if (row.organization_id) {
+      if (rc.readerId === null) throw unauthorized()
+      if (!isMember(ctx, rc.readerId, row.organization_id)) throw forbidden()
+    }
+    const record = updateRecord(rc, row)
+    if (locale && locale !== 'main' && locale !== row.main_locale) {
+      const variant = db
+        .prepare<{ headline: string; summary: string }>(
+          'SELECT headline, summary FROM update_localizations WHERE update_id = ? AND locale = ?',
+        )
+        .get(id, locale)
+      if (variant) {
+        record.headline = variant.headline
+        record.summary = JSON.parse(variant.summary)
+        record.translatable_locale = locale
+      }
+    }
+    return record
+  })
+
+  app.get<{ Params: IdParams }>('/articles/:id', async (request) => {
+    const id = parseId(request.params.id, 'Artikel-id')
+    const row = db.prepare<ArticleRow>('SELECT * FROM articles WHERE id = ?').get(id)
+    if (!row) throw notFound('Artikel')
+    return articleRecord(await recordContext(ctx, request), row)
+  })
+
+  app.get<{ Querystring: Query }>('/articles', async (request) => {
+    const rc = await recordContext(ctx, request)
+    const result = runList<ArticleRow>(
+      db,
+      {
+        from: 'FROM articles a',
+        select: 'a.*',
+        idColumn: 'a.id',
+        sortable: { date: 'a.date', id: 'a.id' },
+        defaultSort: '-date',
+        dateColumn: 'a.date',
+        searchColumns: ['a.title'],
+        filters: { url: { column: 'a.reference', type: 'text' }, type: { column: 'a.type', type: 'text' } },
+      },
+      request.query,
+    )
+    return listReply(result, (row) => articleRecord(rc, row))
+  })
+
+  app.get<{ Params: IdParams }>('/terms/:id', async (request) => {
+    const id = parseId(request.params.id, 'Term-id')
+    const row = termRows(db).get(id)
+    if (!row) throw notFound('Thema')
+    if (row.organization_id !== 'brevanta') {
+      const reader = await readerOf(request, ctx.tokens)
+      if (reader === null || !isMember(ctx, reader, row.organization_id)) throw notFound('Thema')
+    }
+    return termRecord(db, row)
+  })
+
+  app.get<{ Querystring: Query }>('/terms', async (request) => {
+    const reader = await readerOf(request, ctx.tokens)
+    const result = runList<TermRow>(db, termListSpec(ctx, reader, false), request.query)
+    return listReply(result, (row) => termRecord(db, row))
+  })
+
+  app.get<{ Querystring: Query }>('/categories', async (request) => {
+    const reader = await readerOf(request, ctx.tokens)
+    const result = runList<TermRow>(db, termListSpec(ctx, reader, true), request.query)
+    return listReply(result, (row) => termRecord(db, row))
+  })
+
+  app.get<{ Params: IdParams }>('/categories/:id', async (request) => {
+    const id = parseId(request.params.id, 'Kategorie-id')
+    const row = termRows(db).get(id)
+    if (!row || row.is_category !== 1 || row.organization_id !== 'brevanta') throw notFound('Kategorie')
+    return termRecord(db, row)
+  })
+
+  app.get<{ Querystring: Query }>('/organizations', async (request) => {
+    const reader = await requireReader(request, ctx.tokens)
+    const origin = requestOrigin(request)
+    const result = runList<OrganizationRow>(
+      db,
+      {
+        from: 'FROM organizations o JOIN memberships m ON m.organization_id = o.id',
+        select: 'o.*',
+        where: ['m.user_id = ?'],
+        params: [reader],
+        idColumn: 'o.numeric_id',
+        sortable: { name: 'o.name COLLATE NOCASE', id: 'o.numeric_id' },
+        defaultSort: 'name',
+        dateColumn: "'1970-01-01'",
+        searchColumns: ['o.name'],
+        defaultLimit: 150,
+      },
+      request.query,
+    )
+    return listReply(result, (row) => organizationRecord(origin, row))
+  })
+
+  app.get<{ Params: IdParams }>('/organizations/:id', async (request) => {
+    const row = findOrganization(ctx, request.params.id)
+    if (!row) throw notFound('Organisation')
+    return organizationRecord(requestOrigin(request), row)
+  })
+
+  app.get<{ Params: IdParams }>('/organizations/:id/readableTerms', async (request) => {
+    const reader = await requireReader(request, ctx.tokens)
+    const org = findOrganization(ctx, request.params.id)
+    if (!org) throw notFound('Organisation')
+    if (!isMember(ctx, reader, org.id)) throw forbidden()
+    return db
+      .prepare<TermRow>(
+        `SELECT t.* FROM organization_terms ot JOIN terms t ON t.id = ot.term_id
+         WHERE ot.organization_id = ? ORDER BY t.is_category DESC, t.name`,
+      )
+      .all(org.id)
+      .map((row) => termRecord(db, row))
+  })
+
+  app.get<{ Params: IdParams }>('/organizationclipping/:id', async (request) => {
+    const id = parseId(request.params.id, 'Clipping-id')
+    const reader = await requireReader(request, ctx.tokens)
+    const row = db.prepare<ClippingRow>(`${CLIPPING_SELECT} WHERE c.id = ?`).get(id)
+    if (!row) throw notFound('Clipping')
+    if (!isMember(ctx, reader, row.organization_id)) throw forbidden()
+    return clippingRecord(await recordContext(ctx, request), row)
+  })
+}
