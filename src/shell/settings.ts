@@ -41,6 +41,10 @@ export interface BrevantaSettings {
   ownDomain: string
   /** HTTPS origin of the service's own image host */
   ownImageHostOrigin: string
+  /** the segment tracker's library ("{writeKey}" is replaced); empty: nothing is loaded */
+  segmentScriptUrl: string
+  /** the ads conversion pixel's script; empty: nothing is loaded */
+  adsPixelScriptUrl: string
 }
 
 export const defaultSettings: Readonly<BrevantaSettings> = Object.freeze({
@@ -66,6 +70,8 @@ export const defaultSettings: Readonly<BrevantaSettings> = Object.freeze({
   localImageHost: 'images.brevanta.local',
   ownDomain: 'brevanta.at',
   ownImageHostOrigin: 'https://images.brevanta.at',
+  segmentScriptUrl: '',
+  adsPixelScriptUrl: '',
 })
 
 /** Lays the string values of `overrides` whose keys are known over the defaults. */
