@@ -14,6 +14,7 @@ describe('clientErrors', () => {
     ['too long', { maxlength: 32 }, 'x'.repeat(33), ['maxlength']],
     ['pattern', { pattern: /^\d+$/ }, '12a', ['pattern']],
     ['own validator', { validators: { multiMail: isMultiMail } }, 'a@b.de,', ['multiMail']],
+    ['own validator judges the empty text', { validators: { multiMail: isMultiMail } }, '', ['multiMail']],
   ])('%s', (_label, rules, text, keys) => {
     expect(Object.keys(clientErrors(rules, text)).sort()).toEqual(keys)
   })
@@ -119,10 +120,39 @@ describe('useForm', () => {
     expect(form.invalid).toBe(true)
   })
 
+  it('takes validators added later', () => {
+    const form = useForm({ addresses: { initial: 'a@b.de, c@d' } })
+    expect(form.fields.addresses.value).toBe('a@b.de, c@d')
+    form.fields.addresses.addValidator('multiMail', isMultiMail)
+    expect(form.fields.addresses.value).toBe('a@b.de, c@d')
+    form.fields.addresses.text = 'a@b.de,'
+    expect(form.fields.addresses.errors).toEqual({ multiMail: true })
+    expect(form.fields.addresses.value).toBeUndefined()
+  })
+
   it('clearServerErrors leaves client keys alone', () => {
     const form = make()
     form.fields.email.setError('server_x')
     form.fields.email.clearServerErrors()
     expect(form.fields.email.errors).toEqual({ required: true })
+  })
+})
+
+describe('isMultiMail', () => {
+  it.each([
+    ['anna@example.org', true],
+    ['anna@example.org, bert@example.org', true],
+    ['anna@example.org,', false],
+    ['anna@localhost', true],
+    ['', false],
+    [' , ', false],
+    ['anna@exa_mple.org', false],
+    ["o'brien+news@example.org", true],
+    [`${'a'.repeat(242)}@example.org`, true],
+    [`${'a'.repeat(243)}@example.org`, false],
+    [`anna@example.org,${' '.repeat(238)}bert@example.org`, true],
+    [`anna@example.org,${' '.repeat(239)}bert@example.org`, false],
+  ])('%j → %s', (text, valid) => {
+    expect(isMultiMail(text)).toBe(valid)
   })
 })

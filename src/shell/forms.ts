@@ -29,7 +29,7 @@
  * invalid or while an earlier submission is still under way, else runs the handler and resolves
  * with true once it has settled (a rejection of the handler passes through).
  */
-import { computed, reactive, watch } from 'vue'
+import { computed, reactive, shallowReactive, watch } from 'vue'
 
 /** The rules of one field; keys that fail show up under the same names in `errors`. */
 export interface FieldRules {
@@ -41,7 +41,10 @@ export interface FieldRules {
   maxlength?: number
   /** a pattern the whole text must match; fails under the key "pattern" */
   pattern?: RegExp
-  /** further checks: key → true when the text is valid (e.g. `{ multiMail: isMultiMail }`) */
+  /**
+   * further checks: key → true when the text is valid (e.g. `{ multiMail: isMultiMail }`). Unlike the
+   * built-in rules they also judge the empty text.
+   */
   validators?: Record<string, (text: string) => boolean>
   /** remove white space at both ends before checking and as the value (default true; false for passwords) */
   trim?: boolean
@@ -65,6 +68,8 @@ export interface FieldState {
   setError(key: string): void
   /** marks every "server_" key of the field valid again; other keys stay */
   clearServerErrors(): void
+  /** adds a check under a key (what a directive such as `v-multi-mail` does) */
+  addValidator(key: string, check: (text: string) => boolean): void
 }
 
 export interface FormState<K extends string> {
@@ -121,6 +126,9 @@ export function serverErrorKeys(reply: unknown): Record<string, string[]> {
 export function clientErrors(rules: FieldRules, text: string): Record<string, boolean> {
   const errors: Record<string, boolean> = {}
   const t = rules.trim === false ? text : text.trim()
+  for (const [key, check] of Object.entries(rules.validators ?? {})) {
+    if (!check(t)) errors[key] = true
+  }
   if (t === '') {
     if (rules.required) errors.required = true
     return errors
@@ -129,16 +137,14 @@ export function clientErrors(rules: FieldRules, text: string): Record<string, bo
   if (rules.minlength !== undefined && t.length < rules.minlength) errors.minlength = true
   if (rules.maxlength !== undefined && t.length > rules.maxlength) errors.maxlength = true
   if (rules.pattern && !rules.pattern.test(t)) errors.pattern = true
-  for (const [key, check] of Object.entries(rules.validators ?? {})) {
-    if (!check(t)) errors[key] = true
-  }
   return errors
 }
 
 function createField(name: string, rules: FieldRules, isSubmitted: () => boolean): FieldState {
   const server = reactive<Record<string, boolean>>({})
+  const validators = shallowReactive<Record<string, (text: string) => boolean>>({ ...rules.validators })
   const state = reactive({ text: rules.initial ?? '' })
-  const client = computed(() => clientErrors(rules, state.text ?? ''))
+  const client = computed(() => clientErrors({ ...rules, validators: { ...validators } }, state.text ?? ''))
   const errors = computed(() => {
     const all: Record<string, boolean> = { ...client.value }
     for (const [key, failing] of Object.entries(server)) if (failing) all[key] = true
@@ -167,6 +173,9 @@ function createField(name: string, rules: FieldRules, isSubmitted: () => boolean
     },
     clearServerErrors() {
       for (const key of Object.keys(server)) if (key.startsWith('server_')) delete server[key]
+    },
+    addValidator(key: string, check: (text: string) => boolean) {
+      validators[key] = check
     },
   })
   if (rules.clearServerErrors) {
