@@ -13,7 +13,7 @@ export interface PhoneBridge {
   /** the splash-screen plugin */
   splashScreen?: { hide(): void }
   /** the analytics plugin; starting a tracker makes it report */
-  analytics?: { startTrackerWithId?(id: string): void; [member: string]: unknown }
+  analytics?: AnalyticsPlugin
   /** the native Facebook login */
   facebook?: NativeFacebookLogin
   [facility: string]: unknown
@@ -38,6 +38,15 @@ export interface NativeFacebookLogin {
   getLoginStatus(): Promise<NativeFacebookResponse>
   logout(): Promise<unknown>
   login(permissions: string[]): Promise<NativeFacebookResponse>
+}
+
+/** The Google Analytics plugin of the phone app: screen views, events, custom dimensions. */
+export interface AnalyticsPlugin {
+  startTrackerWithId?(id: string): void
+  trackView?(screen: string): void
+  trackEvent?(category: string, action: string, label?: unknown): void
+  addCustomDimension?(key: string, value: unknown): void
+  [member: string]: unknown
 }
 
 export interface InAppBrowser {
@@ -111,4 +120,10 @@ export function startAnalyticsTracker(id: string): boolean {
 export function nativeFacebook(): NativeFacebookLogin | undefined {
   const fb = phoneBridge()?.facebook
   return fb && typeof fb.login === 'function' && typeof fb.getLoginStatus === 'function' ? fb : undefined
+}
+
+/** The analytics plugin, when the phone app has one. */
+export function analyticsPlugin(): AnalyticsPlugin | undefined {
+  const analytics = phoneBridge()?.analytics
+  return analytics && typeof analytics === 'object' ? analytics : undefined
 }
