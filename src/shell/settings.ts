@@ -22,6 +22,8 @@ export interface BrevantaSettings {
   formServiceHost: string
   /** the form service's published embed script */
   formEmbedScript: string
+  /** subresource-integrity hash of that script ("sha384-…"); empty loads it without the check */
+  formEmbedIntegrity: string
   /** page that helps readers of very old browsers to upgrade */
   browserUpgradeUrl: string
   /** key handed to the embed service for pictures */
@@ -59,6 +61,7 @@ export const defaultSettings: Readonly<BrevantaSettings> = Object.freeze({
   shortLinkOrigin: 'http://localhost:8080',
   formServiceHost: 'brevanta.typeform.com',
   formEmbedScript: 'https://embed.typeform.com/embed.js',
+  formEmbedIntegrity: '',
   browserUpgradeUrl: 'https://browsehappy.com/',
   imageServiceKey: '7c1e9a4f03b85d26e4f1a0c9b37d582e',
   gaTrackerApp: 'UA-48213957-3',
