@@ -1,0 +1,106 @@
+// Lookups in the table of the current language, and the current language itself.
+// The i18next instance that `setupTranslations` prepared is the one every form reads; its
+// language is mirrored in a Vue ref so that texts on screen follow a switch.
+import i18next, { type i18n } from 'i18next'
+import DOMPurify from 'dompurify'
+import { shallowRef } from 'vue'
+import type { TextValues } from './expression'
+
+export const TEXT_NAMESPACE = 'translation'
+
+let facility: i18n = i18next
+const language = shallowRef<string>('de')
+let unbindFacility: (() => void) | null = null
+
+/** Makes `instance` the translation facility of every lookup form. */
+export function bindTranslations(instance: i18n): void {
+  unbindFacility?.()
+  facility = instance
+  language.value = instance.language || 'de'
+  const follow = (lng: string) => {
+    language.value = lng
+  }
+  instance.on('languageChanged', follow)
+  unbindFacility = () => instance.off('languageChanged', follow)
+}
+
+/** "de" or "en"; read inside a render or effect, it re-runs them after a switch. */
+export function currentLanguage(): string {
+  return language.value
+}
+
+/**
+ * Switches the language of later lookups and of the texts on screen. A language without a table
+ * is refused (false), so that a bad setting never leaves the screens showing bare keys.
+ */
+export function useLanguage(lang: string): boolean {
+  if (typeof lang !== 'string' || !facility.hasResourceBundle(lang, TEXT_NAMESPACE)) {
+    console.warn('No translation table for language', lang)
+    return false
+  }
+  // The tables are in memory, so the switch has happened when this returns.
+  if (lang !== facility.language) void facility.changeLanguage(lang)
+  return true
+}
+
+/** True when the current table holds `text` as a key. */
+export function isTableKey(text: unknown): text is string {
+  return (
+    typeof text === 'string' &&
+    typeof facility.getResource(currentLanguage(), TEXT_NAMESPACE, text) === 'string'
+  )
+}
+
+const markupTexts = new WeakMap<i18n, Map<string, Set<string>>>()
+
+/** True when `text` is one of the current table's own texts that hold markup. */
+function isOwnMarkupText(text: string): boolean {
+  if (!text.includes('<')) return false
+  let byLanguage = markupTexts.get(facility)
+  if (!byLanguage) markupTexts.set(facility, (byLanguage = new Map()))
+  const lng = currentLanguage()
+  let texts = byLanguage.get(lng)
+  if (!texts) {
+    const table = (facility.getResourceBundle(lng, TEXT_NAMESPACE) ?? {}) as Record<string, unknown>
+    texts = new Set(Object.values(table).filter((t): t is string => typeof t === 'string' && t.includes('<')))
+    byLanguage.set(lng, texts)
+  }
+  return texts.has(text)
+}
+
+/**
+ * Plain-text lookup: the text of `key` with its placeholders filled (values unchanged), or `key`
+ * itself when the current table lacks it.
+ */
+export function translate(key: unknown, values?: TextValues): string {
+  currentLanguage()
+  if (key === null || key === undefined) return ''
+  return String(facility.t(String(key), { replace: values ?? {} }))
+}
+
+// The tables' markup: an icon, a link, bold, a line break and a highlighted span.
+const tableMarkup = {
+  ALLOWED_TAGS: ['a', 'b', 'strong', 'i', 'em', 'br', 'span'],
+  ALLOWED_ATTR: ['class', 'href'],
+  // Keeps text and white space before the first element.
+  FORCE_BODY: true,
+}
+
+export type TextContent = { html: string; text?: undefined } | { text: string; html?: undefined }
+
+/**
+ * What a markup form puts into an element: a key of the current table gives its text as
+ * sanitised markup with each placeholder value escaped; one of the table's own markup texts (a
+ * text looked up before) stays markup; anything else (a search text, a term's name) is plain text.
+ */
+export function textContentOf(input: unknown, values?: TextValues): TextContent {
+  currentLanguage()
+  if (input === null || input === undefined) return { text: '' }
+  const text = String(input)
+  if (isTableKey(text)) {
+    const filled = String(facility.t(text, { replace: values ?? {}, interpolation: { escapeValue: true } }))
+    return { html: DOMPurify.sanitize(filled, tableMarkup) }
+  }
+  if (isOwnMarkupText(text)) return { html: DOMPurify.sanitize(text, tableMarkup) }
+  return { text }
+}
