@@ -162,7 +162,7 @@ function applyToRun(run: Run, step: Step, state: { done: boolean }): Node[] {
 }
 
 function group(run: Run, match: RegExpExecArray, n: number): { text: string; nodes: Inline[] } {
-  const [from, to] = match.indices![n]
+  const [from, to] = match.indices![n]!
   return { text: match[n], nodes: run.slice(from, to) }
 }
 

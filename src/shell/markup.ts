@@ -1,0 +1,176 @@
+// Putting server markup into the page: update markup, highlighted search text, infobox content.
+// The markup is sanitised to exactly what our own filters write (links with data attributes,
+// highlight spans, follow buttons, form frames), put in as DOM nodes, and its links work through
+// one delegated click handler that calls the scope's functions. Nothing in it is compiled or run.
+import DOMPurify, { type DOMPurify as Purifier } from 'dompurify'
+import { safeHref } from './safeHref'
+import { settings } from './settings'
+
+/** What markup links call on the scope the markup is shown in; each member optional. */
+export interface MarkupScope {
+  openWikiOverlay?: (name: string) => unknown
+  openSource?: (event: Event, address: string) => unknown
+  followTerm?: (termId: string, event: Event) => unknown
+  [key: string]: unknown
+}
+
+export const TERM_BUTTON_CLASS = 'btn btn-default btn-term-follow'
+export const FORM_FRAME_ID = 'typeform-full'
+export const FORM_FRAME_SANDBOX = 'allow-scripts allow-forms allow-same-origin allow-popups'
+
+/** A term id we put into a follow button: digits or a simple slug. */
+export function isPlainId(id: string): boolean {
+  return /^[A-Za-z0-9_-]+$/.test(id)
+}
+
+/** A form address we frame: https on the form service's host, no user part, no port. */
+export function isFormAddress(address: string, host: string = settings.formServiceHost): boolean {
+  let url: URL
+  try {
+    url = new URL(address)
+  } catch {
+    return false
+  }
+  return (
+    url.protocol === 'https:' &&
+    url.hostname.toLowerCase() === host.toLowerCase() &&
+    url.port === '' &&
+    url.username === '' &&
+    url.password === ''
+  )
+}
+
+const TAGS = ['a', 'span', 'iframe', 'br']
+const ATTRIBUTES = [
+  'href',
+  'title',
+  'target',
+  'rel',
+  'class',
+  'data-wiki',
+  'data-source',
+  'data-term',
+  'id',
+  'src',
+  'width',
+  'height',
+  'frameborder',
+  'sandbox',
+]
+
+// Which element may carry which attribute, and which values are ours.
+const PER_TAG: Record<string, (name: string, value: string) => boolean> = {
+  a: (name, value) => {
+    switch (name) {
+      case 'href':
+        return safeHref(value) !== undefined
+      case 'class':
+        return value === TERM_BUTTON_CLASS
+      case 'target':
+        return value === '_blank'
+      case 'data-term':
+        return isPlainId(value)
+      case 'title':
+      case 'rel':
+      case 'data-wiki':
+      case 'data-source':
+        return true
+      default:
+        return false
+    }
+  },
+  span: (name, value) => name === 'class' && value === 'highlight',
+  iframe: (name, value) => {
+    switch (name) {
+      case 'id':
+        return value === FORM_FRAME_ID
+      case 'src':
+        return isFormAddress(value)
+      case 'width':
+      case 'height':
+        return value === '100%'
+      case 'frameborder':
+        return value === '0'
+      case 'sandbox':
+        return value === FORM_FRAME_SANDBOX
+      default:
+        return false
+    }
+  },
+  br: () => false,
+}
+
+let purifier: Purifier | undefined
+
+function getPurifier(): Purifier {
+  if (purifier) return purifier
+  // An instance of our own, so these hooks never touch other uses of the sanitiser.
+  const p = DOMPurify(window)
+  p.addHook('uponSanitizeAttribute', (node, data) => {
+    const check = PER_TAG[node.nodeName.toLowerCase()]
+    if (!check || !check(data.attrName, data.attrValue)) data.keepAttr = false
+  })
+  p.addHook('afterSanitizeAttributes', (node) => {
+    const el = node as Element
+    if (el.nodeName === 'A' && el.hasAttribute('target')) el.setAttribute('rel', 'noopener')
+    // A frame is only ever the form frame, and only with its address and sandbox.
+    if (el.nodeName === 'IFRAME' && (!el.hasAttribute('src') || !el.hasAttribute('sandbox'))) el.remove()
+  })
+  purifier = p
+  return p
+}
+
+/** The markup, sanitised, as nodes ready to insert. */
+export function sanitizeMarkup(html: string): DocumentFragment {
+  return (
+    getPurifier().sanitize(html, {
+      ALLOWED_TAGS: TAGS,
+      ALLOWED_ATTR: ATTRIBUTES,
+      ALLOW_DATA_ATTR: false,
+      ALLOW_ARIA_ATTR: false,
+      RETURN_DOM_FRAGMENT: true,
+    }) ?? document.createDocumentFragment()
+  )
+}
+
+/** The markup, sanitised, as text (for callers that need a string). */
+export function sanitizeMarkupToString(html: string): string {
+  const holder = document.createElement('div')
+  holder.appendChild(sanitizeMarkup(html))
+  return holder.innerHTML
+}
+
+/** Replaces the element's content with the sanitised markup; says whether it holds a form frame. */
+export function insertMarkup(el: Element, html: string): { formFrame: boolean } {
+  el.replaceChildren(sanitizeMarkup(html))
+  return { formFrame: el.querySelector(`iframe#${FORM_FRAME_ID}`) !== null }
+}
+
+/**
+ * One click handler on the element for every markup link in it: an encyclopedia link calls
+ * `openWikiOverlay(name)`, an outside link `openSource(event, address)`, a follow button
+ * `followTerm(id, event)`, each on the scope of the moment. Returns the remover.
+ */
+export function delegateMarkupClicks(el: HTMLElement, getScope: () => MarkupScope | undefined): () => void {
+  const onClick = (event: Event) => {
+    const target = event.target as Element | null
+    const link = target?.closest?.('[data-wiki], [data-source], [data-term]')
+    if (!link || !el.contains(link)) return
+    const scope = getScope()
+    if (!scope) return
+    try {
+      const data = (link as HTMLElement).dataset
+      if (data.wiki !== undefined) {
+        if (typeof scope.openWikiOverlay === 'function') scope.openWikiOverlay(data.wiki)
+      } else if (data.source !== undefined) {
+        if (typeof scope.openSource === 'function') scope.openSource(event, data.source)
+      } else if (data.term !== undefined) {
+        if (typeof scope.followTerm === 'function') scope.followTerm(data.term, event)
+      }
+    } catch (error) {
+      console.error('Markup link failed', error)
+    }
+  }
+  el.addEventListener('click', onClick)
+  return () => el.removeEventListener('click', onClick)
+}
