@@ -1,7 +1,6 @@
 // The local Brevanta service: REST API, clipping API, image service, static pictures and the
 // client's shell pages, on one Fastify instance over one SQLite database.
 import { existsSync, mkdirSync, statSync } from 'node:fs'
-import { readFile } from 'node:fs/promises'
 import { dirname, join, normalize, resolve, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import Fastify, {
@@ -15,11 +14,16 @@ import fastifyStatic from '@fastify/static'
 import { isEmpty, openDatabase } from './db'
 import { seedDatabase } from './seed'
 import { loadSecret, TokenService } from './tokens'
-import { PictureError, PictureStore } from './pictures'
+import { PictureStore } from './pictures'
 import { ApiError, requestOrigin, sendError } from './http'
 import { SESSION_COOKIE, type ServiceContext } from './context'
 import { PageFiles, fillPage, pageSettings } from './pages'
 import { registerContentRoutes } from './routes/content'
+import { registerFeedRoutes } from './routes/feeds'
+import { registerAccountRoutes, registerInviteRoutes } from './routes/accounts'
+import { registerShellRoutes } from './routes/shell'
+import { registerClippingSearchRoute, registerClippingServiceRoutes } from './routes/clipping'
+import { registerImageRoutes } from './routes/images'
 import { userById, userRecord } from './records'
 
 export interface ServiceOptions {
@@ -95,9 +99,22 @@ export async function buildService(options: ServiceOptions = {}): Promise<Fastif
       }
     })
     registerContentRoutes(scope, ctx)
+    registerFeedRoutes(scope, ctx)
+    registerAccountRoutes(scope, ctx)
+    registerInviteRoutes(scope, ctx)
+    registerShellRoutes(scope, ctx)
+    registerClippingSearchRoute(scope, ctx)
   }
   await app.register(api, { prefix: '/api/app_dev.php' })
   await app.register(api, { prefix: '/api' })
+
+  // The clipping service has its own base and no Version header.
+  const clippingApi = async (scope: FastifyInstance): Promise<void> =>
+    registerClippingServiceRoutes(scope, ctx)
+  await app.register(clippingApi, { prefix: '/clipping-service/api/app_dev.php' })
+  await app.register(clippingApi, { prefix: '/clipping-service/api' })
+
+  registerImageRoutes(app, ctx)
 
   const pages = new PageFiles(distDir)
 
@@ -127,20 +144,6 @@ export async function buildService(options: ServiceOptions = {}): Promise<Fastif
     })
     return reply.header('Cache-Control', 'no-store').type('text/html; charset=utf-8').send(filled)
   }
-
-  app.get('/static/images/*', async (request, reply) => {
-    const path = request.url.split('?')[0]
-    try {
-      const { file, type } = await ctx.pictures.fileOf(path)
-      return reply
-        .header('Cache-Control', 'public, max-age=86400')
-        .type(type)
-        .send(await readFile(file))
-    } catch (error) {
-      if (error instanceof PictureError) throw new ApiError(error.status, error.message)
-      throw error
-    }
-  })
 
   app.get('/app.html', (request, reply) => sendPage(request, reply, 'app.html'))
 

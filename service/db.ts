@@ -162,6 +162,12 @@ CREATE TABLE IF NOT EXISTS log_lines (
   line TEXT NOT NULL
 );
 
+CREATE TABLE IF NOT EXISTS invite_codes (
+  code TEXT PRIMARY KEY,
+  organization_id TEXT NOT NULL REFERENCES organizations(id),
+  invitee TEXT
+);
+
 CREATE TABLE IF NOT EXISTS password_resets (
   id INTEGER PRIMARY KEY,
   email TEXT NOT NULL,

@@ -6,6 +6,8 @@ import { hashPassword } from './passwords'
 import { CATEGORIES, CITIES, MONTHS, SOURCES, UPDATE_COUNT, UPDATE_PICTURES } from './seedData'
 
 export const DEMO_PASSWORD = 'brevanta-demo'
+/** Invite code of the organization that asks for one ("Nordlicht Medien"). */
+export const DEMO_INVITE_CODE = 'NORDLICHT2024'
 
 export interface DemoAccount {
   id: number
@@ -247,7 +249,7 @@ export function seedDatabase(db: DB, now = Date.now()): void {
     const spanMs = 35 * 24 * 3600 * 1000
     const emotionIds = [0, 3, 5]
     for (let id = 1; id <= UPDATE_COUNT; id++) {
-      const category = contentCategories[(id * 7) % contentCategories.length]
+      const category = contentCategories[(id * 3) % contentCategories.length]
       const termName = category.terms[Math.floor(rnd() * category.terms.length)]
       const headline = fill(pick(category.headlines), termName)
       const pointCount = 3 + Math.floor(rnd() * 3)
@@ -457,6 +459,11 @@ export function seedDatabase(db: DB, now = Date.now()): void {
         insertMembership.run(account.id, org, JSON.stringify([READER_ROLE]), position),
       )
     }
+    db.prepare('INSERT INTO invite_codes (code, organization_id, invitee) VALUES (?, ?, ?)').run(
+      DEMO_INVITE_CODE,
+      'nordlicht',
+      JSON.stringify({ firstname: 'Nora', lastname: 'Lind', email: 'nora.lind@brevanta.example' }),
+    )
     db.prepare("INSERT OR REPLACE INTO meta (key, value) VALUES ('seeded_at', ?)").run(iso(now))
   })
   run()
