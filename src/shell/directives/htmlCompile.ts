@@ -1,0 +1,85 @@
+// Server markup as live content. Bind either the markup alone or the markup with the scope whose
+// functions its links call:
+//   <p v-html-compile="{ html: wikiCode(point), scope }"></p>
+//   <div v-continuous-html-compile="{ html: scope.infoboxContent, scope }"></div>
+// The markup is sanitised (src/shell/markup.ts) and its links reach `scope.openWikiOverlay(name)`,
+// `scope.openSource(event, address)` and `scope.followTerm(id, event)` through one click handler.
+// The directive owns the element's content: give the element no children in the template (or only
+// placeholder content that `htmlCompile` keeps when the markup is missing).
+import type { Directive } from 'vue'
+import { delegateMarkupClicks, insertMarkup, type MarkupScope } from '../markup'
+import { loadFormEmbedScript } from '../platform/formEmbed'
+
+type Markup = string | null | undefined
+export type HtmlCompileValue = Markup | { html: Markup; scope?: MarkupScope | null }
+
+interface State {
+  scope: MarkupScope | undefined
+  last: Markup
+  remove?: () => void
+}
+
+const states = new WeakMap<HTMLElement, State>()
+
+function read(value: HtmlCompileValue): { html: Markup; scope: MarkupScope | undefined } {
+  if (value !== null && typeof value === 'object')
+    return { html: value.html, scope: value.scope ?? undefined }
+  return { html: value, scope: undefined }
+}
+
+function attach(el: HTMLElement, state: State): void {
+  state.remove ??= delegateMarkupClicks(el, () => state.scope)
+}
+
+function detach(el: HTMLElement): void {
+  states.get(el)?.remove?.()
+  states.delete(el)
+}
+
+/**
+ * Shows the markup of the first evaluation and no later value. Missing markup (undefined or null)
+ * leaves the element's content as it is, for good.
+ */
+export const htmlCompile: Directive<HTMLElement, HtmlCompileValue> = {
+  mounted(el, binding) {
+    const { html, scope } = read(binding.value)
+    const state: State = { scope, last: html }
+    states.set(el, state)
+    if (html === undefined || html === null) return
+    insertMarkup(el, String(html))
+    attach(el, state)
+  },
+  updated(el, binding) {
+    // The content stays; only the scope its links call follows the binding.
+    const state = states.get(el)
+    if (state) state.scope = read(binding.value).scope
+  },
+  unmounted: detach,
+}
+
+/**
+ * Shows every new non-empty markup; an empty value keeps what is shown. Content holding the form
+ * frame gets the form service's embed script, loaded once by the client.
+ */
+export const continuousHtmlCompile: Directive<HTMLElement, HtmlCompileValue> = {
+  mounted(el, binding) {
+    const state: State = { scope: undefined, last: undefined }
+    states.set(el, state)
+    attach(el, state)
+    show(el, state, binding.value)
+  },
+  updated(el, binding) {
+    const state = states.get(el)
+    if (state) show(el, state, binding.value)
+  },
+  unmounted: detach,
+}
+
+function show(el: HTMLElement, state: State, value: HtmlCompileValue): void {
+  const { html, scope } = read(value)
+  state.scope = scope
+  if (html === undefined || html === null || html === '' || html === state.last) return
+  state.last = html
+  const { formFrame } = insertMarkup(el, String(html))
+  if (formFrame) loadFormEmbedScript(el.ownerDocument)
+}

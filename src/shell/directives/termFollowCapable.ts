@@ -1,0 +1,64 @@
+// Follow buttons in server markup (the filter `termFollowButton`). Bind the scope the markup is
+// shown with, and the directive puts `followTerm(termId, event)` on it for the markup's links:
+//   <div v-term-follow-capable="scope" v-continuous-html-compile="{ html: scope.infoboxContent, scope }">
+// Without a scope the directive answers the buttons' clicks in its element itself.
+import type { Directive } from 'vue'
+import { useAuthService } from '../../accounts/authService'
+import type { FollowedTerm, UserRecord } from '../../accounts/userRecord'
+import type { MarkupScope } from '../markup'
+import { restClientCore, type RestClientCore } from '../restClient'
+
+export type FollowTerm = (termId: string, event?: Event) => Promise<void>
+
+function buttonOf(event: Event | undefined): Element | null {
+  const target = event?.target as Element | null | undefined
+  return (
+    target?.closest?.('[data-term], .btn-term-follow') ?? ((event?.currentTarget as Element | null) || null)
+  )
+}
+
+/**
+ * Follows a term for the reader who was signed in when the buttons were placed. The clicked button
+ * is disabled while and after following; a failed request enables it again for another try.
+ */
+export function createFollowTerm(
+  user: UserRecord | null,
+  client: Pick<RestClientCore, 'post'> = restClientCore(),
+): FollowTerm {
+  return async (termId, event) => {
+    if (!user) return
+    const button = buttonOf(event)
+    if (button?.classList.contains('btn-disabled')) return
+    button?.classList.add('btn-disabled')
+    try {
+      const followed = await client.post<FollowedTerm[]>('me/follows', { id: String(termId) })
+      user.followed_terms = followed
+    } catch (error) {
+      button?.classList.remove('btn-disabled')
+      console.error('Following the term failed', error)
+    }
+  }
+}
+
+const cleanups = new WeakMap<HTMLElement, () => void>()
+
+export const termFollowCapable: Directive<HTMLElement, MarkupScope | null | undefined> = {
+  mounted(el, binding) {
+    const followTerm = createFollowTerm(useAuthService().getUser())
+    const scope = binding.value
+    if (scope && typeof scope === 'object') {
+      scope.followTerm = followTerm
+      return
+    }
+    const onClick = (event: Event) => {
+      const button = (event.target as Element | null)?.closest?.('[data-term]') as HTMLElement | null
+      if (button && el.contains(button)) void followTerm(button.dataset.term ?? '', event)
+    }
+    el.addEventListener('click', onClick)
+    cleanups.set(el, () => el.removeEventListener('click', onClick))
+  },
+  unmounted(el) {
+    cleanups.get(el)?.()
+    cleanups.delete(el)
+  },
+}
