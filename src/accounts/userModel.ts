@@ -1,6 +1,7 @@
 // The session user: a user record laid over its defaults, with four accessors. The accessors are
 // own, non-enumerable members, so they win over record fields of the same name and vanish when
 // the model is stored as JSON (the session builds a new model from the stored fields).
+import { toRaw } from 'vue'
 import type { FollowedTerm, OrganizationRole, UserOrganization, UserRecord, UserSettings } from './userRecord'
 
 export interface UserModelAccessors {
@@ -48,6 +49,25 @@ function userDefaults(): UserModelFields {
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   !!value && typeof value === 'object' && !Array.isArray(value)
 
+// The settings each model was made with, as JSON. The session makes a model whenever the service
+// (or a save) gives the reader's state, so this is what a failed save goes back to, even after
+// callers changed the shared settings object in place.
+const settingsWhenMade = new WeakMap<object, string>()
+
+function snapshot(value: unknown): string | undefined {
+  try {
+    return JSON.stringify(value)
+  } catch {
+    return undefined
+  }
+}
+
+/** A fresh copy of the settings a model was made with; undefined when unknown. */
+export function settingsAtCreation(model: object): unknown {
+  const json = settingsWhenMade.get(toRaw(model))
+  return json === undefined ? undefined : JSON.parse(json)
+}
+
 // The interface gives the class the record's fields and the accessors it attaches in the constructor.
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export interface UserModel extends UserModelFields, UserModelAccessors {}
@@ -86,5 +106,7 @@ export class UserModel {
     for (const [name, fn] of Object.entries(accessors)) {
       Object.defineProperty(this, name, { value: fn, enumerable: false, writable: true, configurable: true })
     }
+    const made = snapshot(this.settings)
+    if (made !== undefined) settingsWhenMade.set(this, made)
   }
 }
