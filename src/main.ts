@@ -5,6 +5,7 @@ import { translations_en } from './translations/locale-en'
 import { brevantaConfig } from './shell/brevantaConfig'
 import { brevantaBaseApp } from './shell/brevantaBaseApp'
 import { brevantaApp } from './shell/brevantaApp'
+import { loadAdsPixel } from './shell/adsPixel'
 import App from './App.vue'
 import 'font-awesome/css/font-awesome.css'
 import './styles/main.css'
@@ -18,3 +19,6 @@ app.use(brevantaConfig)
 app.use(brevantaBaseApp)
 app.use(brevantaApp)
 app.mount('#brevanta')
+
+// The ads pixel's command list, and its script where one is configured.
+loadAdsPixel()
