@@ -1,7 +1,19 @@
-// What the session reports to analytics. Kept in one place so the session does not depend on
-// which back-ends are present.
+// What the session reports to analytics.
 import type { UserRecord } from './userRecord'
+import { useTrackingService } from '../shell/trackingService'
 
-export function trackSessionUser(_user: UserRecord | undefined): void {}
+export function trackSessionUser(user: UserRecord | undefined): void {
+  try {
+    useTrackingService().setUser(user)
+  } catch (error) {
+    console.warn('tracking the session user failed', error)
+  }
+}
 
-export function trackSessionEvent(_category: string, _action: string, _label?: unknown): void {}
+export function trackSessionEvent(category: string, action: string, label?: unknown): void {
+  try {
+    useTrackingService().trackEvent(category, action, label)
+  } catch (error) {
+    console.warn('tracking failed', error)
+  }
+}

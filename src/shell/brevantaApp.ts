@@ -7,12 +7,24 @@ import { isPhoneApp } from './pageGlobals'
 import { permissions } from '../accounts/permissions'
 import { setupFacebookSdk } from './platform/facebook'
 import { runStartup } from './startup'
+import { templateCache } from './templateCache'
 
 /** Pixels the smooth-scroll operations keep free above an element. */
 export const scrollOffset = 50
 export const SCROLL_OFFSET_KEY: InjectionKey<number> = Symbol('scrollOffset')
 
-/** A failed route change: console lines, then "/" with the address's query. */
+/** The screen "/" falls back to when its own route change fails: the visitors' landing page. */
+export const ROOT_FALLBACK = {
+  path: '/',
+  template: 'views/landing',
+  controller: 'LandingCtrl',
+} as const
+
+/**
+ * A failed route change: console lines, then "/" with the address's query. When "/" itself failed
+ * (an organization sub-domain whose organization does not exist), going there again would loop, so
+ * "/" shows the visitors' landing page instead.
+ */
 export function handleRouteChangeError(
   error: unknown,
   to: RouteLocationNormalized,
@@ -21,8 +33,13 @@ export function handleRouteChangeError(
   console.log('$routeChangeError', to.fullPath, from.fullPath, error)
   console.error('Changing the route failed. Reason: ', error)
   if (to.path === '/') {
-    // "/" itself failed: going there again would loop.
-    return false
+    if (!templateCache.has(ROOT_FALLBACK.template) || to.meta.spec?.template === ROOT_FALLBACK.template) {
+      return false
+    }
+    console.log('Fallback: showing the landing page on /')
+    to.meta.spec = { ...ROOT_FALLBACK }
+    to.meta.locals = { resolved: { organization: null }, params: {} }
+    return true
   }
   console.log('Fallback: Redirecting to /')
   return { path: '/', query: to.query }
@@ -44,8 +61,9 @@ export const brevantaApp = {
     })
     if (!phoneApp) setupFacebookSdk('de_DE', config.facebookapi.apikey)
     app.provide(SCROLL_OFFSET_KEY, scrollOffset)
-    app.use(router)
-    // Root start-up routine.
+    // Root start-up routine; before the router is installed, whose installation starts the first
+    // route change, so the session and the guards are in place for it.
     runStartup(app, router)
+    app.use(router)
   },
 }

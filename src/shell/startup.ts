@@ -1,22 +1,199 @@
-// The root start-up routine: root-scope helpers and the handlers of route changes.
+// The root start-up routine: restores the session, puts the application-wide helpers on the root
+// scope and installs the handlers of route changes: the previous page, the route guard with its
+// permission and server session checks, and page-view tracking.
 import type { App } from 'vue'
-import type { Router } from 'vue-router'
+import type { RouteLocationNormalized, Router } from 'vue-router'
 import { useRootScope } from './rootScope'
 import { restClientCore } from './restClient'
+import { embedData, isPhoneApp } from './pageGlobals'
+import { settings } from './settings'
+import { setupGermanRelativeTime } from './relativeTime'
+import { passwordChangeModal } from './dialogs'
+import { useTrackingService } from './trackingService'
+import {
+  fileAndDevice,
+  hideSplashScreen,
+  onBridgeEvent,
+  phoneBridge,
+  startAnalyticsTracker,
+} from './platform/phoneBridge'
+import { bindSessionRouter, useAuthService, USER_LOGIN_SUCCESS } from '../accounts/authService'
+import { permissions } from '../accounts/permissions'
+import type { UserRecord } from '../accounts/userRecord'
+import { useOrganizationImageStorageService } from '../accounts/organizationImageStorageService'
+import { useEmbedlyService } from '../feed/embedlyService'
+
+/** Shown in place of a screen the reader may not see when "/" would only lead back to it. */
+export const PERMISSION_DENIED_TEMPLATE = 'views/permissionDenied'
+export const NARROW_DOCUMENT_WIDTH = 480
+export const PAGE_VIEW_DELAY_MS = 1000
+
+const IOS_AGENT = /ios|iphone|ipod|ipad/i
+const ANDROID_AGENT = /android/i
+const FILE_ADDRESS = /^file:\/\/\/[^/]/i
+
+function once(compute: () => boolean): () => boolean {
+  let value: boolean | undefined
+  return () => (value ??= compute())
+}
+
+export function inPhoneAppOn(agent: RegExp, href: string, userAgent: string): boolean {
+  return phoneBridge() !== undefined && FILE_ADDRESS.test(href) && agent.test(userAgent)
+}
+
+export function runsInFrame(win: Window = window): boolean {
+  try {
+    return win.self !== win.top
+  } catch {
+    // A frame of another origin refuses the test.
+    return true
+  }
+}
+
+/** The store page of the device, else the welcome path (which shows "/"). */
+export function appStoreAddress(userAgent: string): string | undefined {
+  if (/iphone|ipad|ipod/i.test(userAgent)) return `${settings.shortLinkOrigin}/ios-mobile`
+  if (/android/i.test(userAgent)) return `${settings.shortLinkOrigin}/android-mobile`
+  if (/blackberry/i.test(userAgent)) return `${settings.shortLinkOrigin}/blackberry-mobile`
+  return undefined
+}
+
+/** Switches transitions and animations off for the life of the page. */
+function disableAnimations(): void {
+  const style = document.createElement('style')
+  style.dataset.brevanta = 'no-animations'
+  style.textContent = '*, *::before, *::after { transition: none !important; animation: none !important; }'
+  document.head.appendChild(style)
+}
+
+function tracking() {
+  return useTrackingService()
+}
+
+/** The path of an address for the permission check's redirect: the whole address becomes "/". */
+const HOME = { path: '/', query: {}, hash: '', replace: true } as const
+
+/**
+ * Where a reader who may not see `to` goes: "/" (replacing the history entry), unless "/" would
+ * only lead back here; then this address shows the permission notice instead of bouncing.
+ */
+export function deniedRoute(to: RouteLocationNormalized): typeof HOME | true {
+  if (to.redirectedFrom?.path === '/' || to.path === '/') {
+    to.meta.spec = { path: to.path, template: PERMISSION_DENIED_TEMPLATE }
+    to.meta.locals = { resolved: {}, params: {} }
+    return true
+  }
+  return HOME
+}
+
+export function installRouteGuard(router: Router): void {
+  const authService = useAuthService()
+
+  router.beforeEach(async (to) => {
+    const needed = to.meta.spec?.permissions
+    if (!needed || needed.length === 0) return true
+    const user = authService.getUser()
+    if (!user || (Array.isArray(user.organization_roles) && user.organization_roles.length > 0)) {
+      console.log('Checking permissions right now')
+    } else {
+      console.log('Fetching new user and checking permissions after that')
+      try {
+        await authService.checkStatus(true)
+      } catch {
+        // Checked with the record already held.
+      }
+    }
+    return authService.hasPermissions(needed) ? true : deniedRoute(to)
+  })
+
+  // The server session check runs beside the route change and never holds it up.
+  router.beforeEach(() => {
+    if (!authService.isLoggedIn()) return true
+    const session = authService.sessionGeneration()
+    authService.checkStatus().then(
+      (reply) => {
+        const alive = !!reply && typeof reply === 'object' && !!(reply as { token?: unknown }).token
+        if (alive || session !== authService.sessionGeneration()) return
+        console.log('Logged out because no session was found on server.')
+        authService.logout()
+      },
+      (error: unknown) => console.log('fail', error),
+    )
+    return true
+  })
+}
+
+export function installPageViewTracking(router: Router, phoneApp: boolean = isPhoneApp()): void {
+  let first = true
+  router.afterEach((to, _from, failure) => {
+    if (failure) return
+    if (first) {
+      first = false
+      tracking()._segmentPageView(to.path)
+    } else {
+      const address = phoneApp ? settings.publicWebOrigin + to.path : to.path
+      setTimeout(() => tracking().trackPageView(address), PAGE_VIEW_DELAY_MS)
+    }
+    const queue = (window as unknown as { optimizely?: { push?: (command: unknown[]) => void } }).optimizely
+    if (queue && typeof queue.push === 'function') queue.push(['activate'])
+  })
+}
+
+function onDeviceReady(): void {
+  const rootScope = useRootScope()
+  const authService = useAuthService()
+  console.log('received deviceready event')
+  if (fileAndDevice()) {
+    const splash = useOrganizationImageStorageService()
+    if (authService.isLoggedIn()) splash.updateOrganizationImage()
+    else rootScope.$on(USER_LOGIN_SUCCESS, () => splash.updateOrganizationImage())
+  } else {
+    console.log('Either the file or the device plugin is not installed. Disabling custom splashscreens.')
+  }
+  const tracker = isPhoneApp() ? settings.gaTrackerApp : settings.gaTrackerWeb
+  if (!startAnalyticsTracker(tracker))
+    console.log('Could not start google analytics tracker, please install plugin')
+  if (!hideSplashScreen()) console.log('Could not hide splash screen, please install splash screen plugin.')
+  rootScope.$broadcast('app.ready')
+  authService.checkStatus(true).catch((error: unknown) => console.log('fail', error))
+  onBridgeEvent('resume', () => rootScope.$broadcast('app.resume'))
+}
 
 export function runStartup(_app: App, router: Router): void {
   const rootScope = useRootScope()
-  rootScope.previousPage = '/'
-  rootScope.meta.title = 'Brevanta'
+  const authService = useAuthService()
+  bindSessionRouter(router)
+  // The session is restored before the first route change.
+  authService.restoreSession()
 
-  router.beforeEach((_to, from) => {
-    if (from.matched.length) {
-      const old = window.location.href
-      console.log('setting previousPage ' + old)
-      rootScope.previousPage = old
-    }
+  rootScope.previousPage = '/'
+  useEmbedlyService().setImageServiceKey(settings.imageServiceKey)
+  rootScope.meta.title = 'Brevanta'
+  setupGermanRelativeTime()
+  onBridgeEvent('deviceready', onDeviceReady)
+
+  if (document.documentElement.clientWidth <= NARROW_DOCUMENT_WIDTH) {
+    disableAnimations()
+    console.log('disabling animations for more performance')
+  }
+
+  rootScope.isIOSApp = once(() => inPhoneAppOn(IOS_AGENT, window.location.href, navigator.userAgent))
+  rootScope.isAndroidApp = once(() => inPhoneAppOn(ANDROID_AGENT, window.location.href, navigator.userAgent))
+  rootScope.openAppStoreOrWelcomePage = () => {
+    const store = appStoreAddress(navigator.userAgent)
+    if (store) window.location.href = store
+    else void router.push({ path: '/welcome', query: router.currentRoute.value.query })
+  }
+  rootScope.isInFrame = once(() => runsInFrame())
+
+  router.beforeEach(() => {
+    const old = window.location.href
+    console.log('setting previousPage ' + old)
+    rootScope.previousPage = old
     return true
   })
+  installRouteGuard(router)
+  installPageViewTracking(router)
 
   restClientCore().addErrorHook((error) => {
     if (error.status === 403) {
@@ -24,4 +201,13 @@ export function runStartup(_app: App, router: Router): void {
       rootScope.$broadcast('serverAccessDenied')
     }
   })
+
+  rootScope.$on(USER_LOGIN_SUCCESS, (user: UserRecord | null) => {
+    tracking().setCustomVariable(5, 'User.Id', user?.id, 'visit')
+  })
+
+  rootScope.PERM = permissions
+  rootScope.isGranted = (names) => authService.hasPermissions(names)
+
+  if (embedData()?.auth?.forcePasswordChange) passwordChangeModal(false)
 }

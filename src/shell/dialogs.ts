@@ -1,0 +1,117 @@
+// Modal dialogs opened from code: each one renders a template of the template cache on a scope
+// of its own, inside reka-ui's dialog (rendered by DialogHost in the page element), and closes on
+// a named root-scope event that it listens to only while it is open.
+import { markRaw, reactive, shallowReactive, type Component } from 'vue'
+import { templateCache } from './templateCache'
+import { useRootScope } from './rootScope'
+
+export interface DialogOptions {
+  /** a "views/modals/…" path of the template cache */
+  template: string
+  /** values the template reads from its scope */
+  scope?: Record<string, unknown>
+  /** a click on the backdrop dismisses the dialog */
+  backdropCloses: boolean
+  /** the Escape key dismisses the dialog */
+  escapeCloses: boolean
+  windowClass?: string
+  /** the root-scope event on which the dialog dismisses itself */
+  closeEvent: string
+}
+
+export interface DialogScope extends Record<string, unknown> {
+  /** closes the dialog with a result */
+  $close(result?: unknown): void
+  /** dismisses the dialog */
+  $dismiss(reason?: unknown): void
+}
+
+export interface OpenDialog {
+  readonly id: number
+  readonly options: Readonly<DialogOptions>
+  readonly component: Component
+  readonly scope: DialogScope
+  /** resolves on close, rejects on dismiss */
+  readonly result: Promise<unknown>
+  close(result?: unknown): void
+  dismiss(reason?: unknown): void
+}
+
+/** The dialogs that are open now, in the order they opened. */
+export const openDialogs = shallowReactive<OpenDialog[]>([])
+
+let nextId = 1
+
+export function openDialog(options: DialogOptions): OpenDialog {
+  const component = templateCache.get(options.template)
+  if (!component) throw new Error(`Template ${options.template} not found`)
+  let settle: { resolve(v: unknown): void; reject(e: unknown): void } | undefined
+  const result = new Promise<unknown>((resolve, reject) => {
+    settle = { resolve, reject }
+  })
+  // Nobody has to wait for a dismissed dialog.
+  result.catch(() => undefined)
+
+  let open = true
+  const finish = (ok: boolean, value: unknown) => {
+    if (!open) return
+    open = false
+    stopListening()
+    const at = openDialogs.indexOf(dialog)
+    if (at >= 0) openDialogs.splice(at, 1)
+    if (ok) settle?.resolve(value)
+    else settle?.reject(value)
+  }
+
+  const scope = reactive({
+    ...(options.scope ?? {}),
+    $close: (value?: unknown) => finish(true, value),
+    $dismiss: (reason?: unknown) => finish(false, reason),
+  }) as DialogScope
+
+  const dialog: OpenDialog = {
+    id: nextId++,
+    options: Object.freeze({ ...options }),
+    component: markRaw(component),
+    scope,
+    result,
+    close: (value?: unknown) => finish(true, value),
+    dismiss: (reason?: unknown) => finish(false, reason),
+  }
+  const stopListening = useRootScope().$on(options.closeEvent, () => dialog.dismiss(options.closeEvent))
+  openDialogs.push(dialog)
+  return dialog
+}
+
+/** The password change; with `dismissible` false it has no close control and ignores backdrop and Escape. */
+export function passwordChangeModal(dismissible = true): OpenDialog {
+  return openDialog({
+    template: 'views/modals/changepassword',
+    scope: { dismissible },
+    backdropCloses: false,
+    escapeCloses: false,
+    closeEvent: 'closePasswordChangeModal',
+  })
+}
+
+/** The notice shown while the personal feed sends the reader to the topic explorer. */
+export function redirectInfoModal(): OpenDialog {
+  return openDialog({
+    template: 'views/modals/redirectinfo',
+    backdropCloses: false,
+    escapeCloses: false,
+    closeEvent: 'closeRedirectInfoModal',
+  })
+}
+
+/** The infobox on narrow screens; a backdrop click closes it without marking it seen. */
+export function infoboxModal(infobox: unknown): void {
+  openDialog({
+    template: 'views/modals/infobox',
+    scope: { infobox },
+    backdropCloses: true,
+    escapeCloses: false,
+    windowClass: 'infobox-modal',
+    closeEvent: 'closeInfobox',
+  })
+}
