@@ -1,3 +1,4 @@
+import './testing/happyDomNodeName'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import {
   clearWikiCode,

@@ -120,9 +120,41 @@ function getPurifier(): Purifier {
   return p
 }
 
+const DROP_WITH_CONTENT = new Set([
+  'script',
+  'style',
+  'template',
+  'noscript',
+  'textarea',
+  'title',
+  'svg',
+  'math',
+])
+
+/**
+ * A second, plain pass over what the sanitiser left: only our elements with our attributes stay,
+ * whatever the sanitiser's environment. Other elements give way to their text.
+ */
+function enforceAllowList(root: ParentNode): void {
+  for (const el of [...root.querySelectorAll('*')]) {
+    const tag = el.localName
+    const check = PER_TAG[tag]
+    if (!check || el.namespaceURI !== 'http://www.w3.org/1999/xhtml') {
+      if (DROP_WITH_CONTENT.has(tag)) el.remove()
+      else el.replaceWith(...el.childNodes)
+      continue
+    }
+    for (const name of el.getAttributeNames()) {
+      if (!check(name, el.getAttribute(name) ?? '')) el.removeAttribute(name)
+    }
+    if (tag === 'a' && el.hasAttribute('target')) el.setAttribute('rel', 'noopener')
+    if (tag === 'iframe' && (!el.hasAttribute('src') || !el.hasAttribute('sandbox'))) el.remove()
+  }
+}
+
 /** The markup, sanitised, as nodes ready to insert. */
 export function sanitizeMarkup(html: string): DocumentFragment {
-  return (
+  const fragment =
     getPurifier().sanitize(html, {
       ALLOWED_TAGS: TAGS,
       ALLOWED_ATTR: ATTRIBUTES,
@@ -130,7 +162,8 @@ export function sanitizeMarkup(html: string): DocumentFragment {
       ALLOW_ARIA_ATTR: false,
       RETURN_DOM_FRAGMENT: true,
     }) ?? document.createDocumentFragment()
-  )
+  enforceAllowList(fragment)
+  return fragment
 }
 
 /** The markup, sanitised, as text (for callers that need a string). */
