@@ -163,6 +163,8 @@ export function slugify(text: string): string {
     .slice(0, 80)
 }
 
+const HEADLINES_CATEGORY = 1
+
 const iso = (ms: number): string => new Date(Math.floor(ms / 1000) * 1000).toISOString().replace('.000Z', 'Z')
 
 export function seedDatabase(db: DB, now = Date.now()): void {
@@ -295,7 +297,6 @@ export function seedDatabase(db: DB, now = Date.now()): void {
               license_url: '',
             }
       const termId = termIds.get(termName) as number
-      const additional = rnd() < 0.4 ? [category.id] : []
       // The three newest updates are top updates: the newest two still promoted, the third expired.
       const top =
         id > UPDATE_COUNT - 2
@@ -303,6 +304,9 @@ export function seedDatabase(db: DB, now = Date.now()): void {
           : id === UPDATE_COUNT - 2
             ? iso(now - 3600 * 1000)
             : null
+      const additional = rnd() < 0.4 ? [category.id] : []
+      // Top updates and every sixth update also stand in the headlines category.
+      if (top || id % 6 === 0) additional.push(HEADLINES_CATEGORY)
       const orgId = id % 17 === 0 ? 'acmecorp' : id % 19 === 0 ? 'nordlicht' : null
       const emotions = rnd() < 0.3 ? [pick(emotionIds)] : []
       const locale = rnd() < 0.2 ? 'de_DE' : 'de_AT'
