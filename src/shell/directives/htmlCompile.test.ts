@@ -4,7 +4,8 @@ import { mount } from '@vue/test-utils'
 import { defineComponent, h, nextTick, ref, withDirectives, type Ref } from 'vue'
 import { continuousHtmlCompile, htmlCompile, type HtmlCompileValue } from './htmlCompile'
 import { highlightSearchText } from '../../feed/wikiCodeParserService'
-import { termFollowButton, wikiCode } from '../filters'
+import { termFollowButton, typeFormWidget, wikiCode } from '../filters'
+import { settings } from '../settings'
 import type { MarkupScope } from '../markup'
 
 const loadFormEmbedScript = vi.hoisted(() => vi.fn())
@@ -150,6 +151,18 @@ describe('continuousHtmlCompile', () => {
     await wrapper.find('a.btn-term-follow').trigger('click')
     expect(first.followTerm).not.toHaveBeenCalled()
     expect(second.followTerm).toHaveBeenCalledWith('12', expect.any(Event))
+  })
+
+  it('shows the form frame and has the client load the embed script', async () => {
+    const html = typeFormWidget(`Umfrage: [form]https://${settings.formServiceHost}/to/abc[/form]`)
+    const wrapper = host(continuousHtmlCompile, ref<HtmlCompileValue>(html))
+    await nextTick()
+    const frame = wrapper.find('iframe#typeform-full')
+    expect(frame.attributes('src')).toBe(`https://${settings.formServiceHost}/to/abc`)
+    expect(frame.attributes('sandbox')).toBe('allow-scripts allow-forms allow-same-origin allow-popups')
+    expect(wrapper.find('script').exists()).toBe(false)
+    expect(loadFormEmbedScript).toHaveBeenCalledTimes(1)
+    wrapper.unmount()
   })
 
   it('stops listening once unmounted', async () => {
