@@ -48,6 +48,12 @@ const CLIENT_VERSION = '0.0.1'
 const RESERVED = ['/api', '/static', '/assets', '/image-service', '/clipping-service']
 const isReserved = (path: string): boolean => RESERVED.some((p) => path === p || path.startsWith(p + '/'))
 
+const STORE_LINKS: Record<string, string> = {
+  '/ios-mobile': 'App Store',
+  '/android-mobile': 'Google Play Store',
+  '/blackberry-mobile': 'BlackBerry World',
+}
+
 /** Paths of the REST API that are plain browser or HTTP requests without the Version header. */
 const VERSIONLESS = ['/auth/forceLogout', '/auth/login_check', '/auth/logout']
 
@@ -167,8 +173,33 @@ export async function buildService(options: ServiceOptions = {}): Promise<Fastif
     }
   }
 
+  // Store short links: the local service has no stores to send to, so it says where the app is.
+  for (const [path, store] of Object.entries(STORE_LINKS)) {
+    app.get(path, (_request, reply) =>
+      reply
+        .type('text/html; charset=utf-8')
+        .send(
+          `<!doctype html><html lang="de"><meta charset="utf-8"><title>Brevanta App</title>` +
+            `<p>Die Brevanta App gibt es im ${store}.</p><p><a href="/">Zurück zu Brevanta</a></p></html>`,
+        ),
+    )
+  }
+
   app.setNotFoundHandler(async (request, reply) => {
     const path = request.url.split('?')[0]
+    // Short links of updates ("/u12", with a country prefix "/at-u12") lead to the update's page.
+    const short = /^\/(?:([a-z]{2})-)?u([0-9]{1,12})$/.exec(path)
+    if (short && (request.method === 'GET' || request.method === 'HEAD')) {
+      const row = db
+        .prepare<{ id: number; slug: string }>('SELECT id, slug FROM updates WHERE id = ?')
+        .get(Number(short[2]))
+      if (row) {
+        const country = short[1]?.toUpperCase()
+        const language = country === 'AT' || country === 'DE' ? 'de' : 'en'
+        const locale = country ? `?locale=${language}_${country}` : ''
+        return reply.redirect(`/update/${row.id}/${row.slug}${locale}`)
+      }
+    }
     if ((request.method === 'GET' || request.method === 'HEAD') && !isReserved(path)) {
       const file = existsSync(distDir) ? distFile(path) : null
       if (file) return reply.sendFile(file)

@@ -148,3 +148,21 @@ describe('fillPage and scriptJson', () => {
     expect(JSON.parse(html.slice(4))).toBe("$&$'")
   })
 })
+
+describe('short links', () => {
+  it.each([
+    ['/u12', /^\/update\/12\/[a-z0-9-]+$/],
+    ['/at-u12', /^\/update\/12\/[a-z0-9-]+\?locale=de_AT$/],
+    ['/us-u12', /^\/update\/12\/[a-z0-9-]+\?locale=en_US$/],
+  ])('%s leads to the update page', async (url, target) => {
+    const reply = await app.inject({ url })
+    expect(reply.statusCode).toBe(302)
+    expect(reply.headers.location).toMatch(target)
+  })
+
+  it('answers the store links without leaving the service', async () => {
+    const reply = await app.inject({ url: '/ios-mobile' })
+    expect(reply.statusCode).toBe(200)
+    expect(reply.body).toContain('App Store')
+  })
+})

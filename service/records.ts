@@ -171,7 +171,7 @@ export function updateRecord(ctx: RecordContext, row: UpdateRow): Json {
     release_date: row.release_date,
     date_created: row.release_date,
     frontend_url: frontendUrl,
-    short_url: `${origin}/u/${row.id}`,
+    short_url: `${origin}/u${row.id}`,
     main_term: mainTerm,
     additional_terms: additional,
     sources: parseJson<Json[]>(row.sources, []),

@@ -4,30 +4,37 @@ import type { ServiceContext } from '../context'
 import { badRequest, parseCount, readerOf, type Query } from '../http'
 import { objectBody } from './accounts'
 
-const LEVELS = ['debug', 'info', 'log', 'warn', 'warning', 'error', 'critical']
+// The client's levels: info 200, notice 250, warning 300, error 400, critical 500, alert 550,
+// emergency 600. Names are taken as well.
+const LEVEL_NAMES: Record<string, number> = {
+  debug: 100,
+  info: 200,
+  notice: 250,
+  warning: 300,
+  error: 400,
+  critical: 500,
+  alert: 550,
+  emergency: 600,
+}
 
 export function registerShellRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const { db } = ctx
 
   app.post('/utils/log', async (request) => {
     const body = objectBody(request)
-    const raw = body.message
-    if (raw === undefined || raw === null)
-      throw badRequest('Der Eintrag braucht eine "message"', { field: 'message' })
-    const message = typeof raw === 'string' ? raw : JSON.stringify(raw)
-    if (message.length > 20_000) throw badRequest('Der Eintrag ist zu lang', { field: 'message' })
-    const level = body.level === undefined ? 'info' : body.level
-    if (typeof level !== 'string' || !LEVELS.includes(level.toLowerCase())) {
-      throw badRequest(`Unbekannte Stufe: "${String(level)}"`, { field: 'level', allowed: LEVELS })
+    const message = body.message
+    if (message === undefined) throw badRequest('Der Eintrag braucht eine "message"', { field: 'message' })
+    const text = JSON.stringify(message)
+    if (text.length > 20_000) throw badRequest('Der Eintrag ist zu lang', { field: 'message' })
+    const raw = body.level ?? 200
+    const level = typeof raw === 'string' ? LEVEL_NAMES[raw.toLowerCase()] : raw
+    if (typeof level !== 'number' || !Number.isInteger(level) || level < 0 || level > 1000) {
+      throw badRequest(`Unbekannte Stufe: ${JSON.stringify(raw)}`, { field: 'level' })
     }
     const reader = await readerOf(request, ctx.tokens)
     const id = db
       .prepare('INSERT INTO log_lines (received_at, user_id, line) VALUES (?, ?, ?)')
-      .run(
-        new Date().toISOString(),
-        reader,
-        JSON.stringify({ message, level: level.toLowerCase() }),
-      ).lastInsertRowid
+      .run(new Date().toISOString(), reader, JSON.stringify({ message, level })).lastInsertRowid
     return { id: Number(id) }
   })
 
@@ -44,7 +51,7 @@ export function registerShellRoutes(app: FastifyInstance, ctx: ServiceContext): 
         id: row.id,
         received_at: row.received_at,
         user_id: row.user_id === null ? null : String(row.user_id),
-        ...(JSON.parse(row.line) as { message: string; level: string }),
+        ...(JSON.parse(row.line) as { message: unknown; level: number }),
       }))
   })
 }
