@@ -1,0 +1,157 @@
+// Helpers of the account browser tests: recording fakes of the platforms, request records and
+// the page's own session service.
+import type { Page, Request } from '@playwright/test'
+import { expect } from './fixtures'
+
+export const DEMO = { email: 'anna.berger@brevanta.example', password: 'brevanta-demo' }
+/** Follows one term and never finished the welcome teaser: sent to the explorer. */
+export const NEWCOMER = { email: 'max.huber@brevanta.example', password: 'brevanta-demo' }
+export const DISABLED = { email: 'paul.wagner@brevanta.example', password: 'brevanta-demo' }
+
+export const screen = (page: Page) => page.locator('.route-screen')
+
+/** Records every request the client sends to the REST API (both endpoints); page loads are left out. */
+export function recordApi(page: Page): Request[] {
+  const seen: Request[] = []
+  page.on('request', (r) => {
+    const kind = r.resourceType()
+    if ((kind === 'fetch' || kind === 'xhr') && new URL(r.url()).pathname.startsWith('/api/')) seen.push(r)
+  })
+  return seen
+}
+
+export const pathOf = (r: Request): string => new URL(r.url()).pathname
+
+/** Signs the browser in through the service's web session, as a login on the web leaves it. */
+export async function signInOnTheWeb(page: Page, origin: string, account = DEMO): Promise<void> {
+  const reply = await page.request.post(`${origin}/api/auth`, {
+    headers: { Version: '1.9.1' },
+    data: { email: account.email, password: account.password },
+  })
+  expect(reply.ok()).toBe(true)
+}
+
+/** Notes every template a route screen ever showed, from the first moment of the page. */
+export async function recordTemplates(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const seen: string[] = []
+    ;(window as unknown as { shownTemplates: string[] }).shownTemplates = seen
+    new MutationObserver(() => {
+      for (const el of document.querySelectorAll('[data-template]')) {
+        const name = el.getAttribute('data-template')
+        if (name && !seen.includes(name)) seen.push(name)
+      }
+    }).observe(document, { subtree: true, childList: true, attributes: true })
+  })
+}
+
+export const shownTemplates = (page: Page) =>
+  page.evaluate(() => (window as unknown as { shownTemplates: string[] }).shownTemplates)
+
+/** Calls a member of one of the page's services (its Pinia store). */
+export async function callService(page: Page, store: string, member: string): Promise<void> {
+  await page.evaluate(
+    ([storeId, name]) => {
+      type Stores = { _s: Map<string, Record<string, () => unknown>> }
+      const root = document.querySelector('#brevanta') as unknown as {
+        __vue_app__: { config: { globalProperties: { $pinia: Stores } } }
+      }
+      void root.__vue_app__.config.globalProperties.$pinia._s.get(storeId)![name]()
+    },
+    [store, member],
+  )
+}
+
+/** Moves the page's router to another route, as a link inside the client would. */
+export async function routeTo(page: Page, path: string): Promise<void> {
+  await page.evaluate((target) => {
+    const root = document.querySelector('#brevanta') as unknown as {
+      __vue_app__: { config: { globalProperties: { $router: { push(p: string): Promise<unknown> } } } }
+    }
+    return root.__vue_app__.config.globalProperties.$router.push(target).then(() => undefined)
+  }, path)
+}
+
+/** Lays changes over the page's embedded data as the shell page sets it. */
+export async function patchEmbedData(page: Page, auth: Record<string, unknown>): Promise<void> {
+  await page.addInitScript((extra) => {
+    let value: unknown
+    Object.defineProperty(window, 'embedData', {
+      configurable: true,
+      get: () => value,
+      set: (next: { auth?: { user?: Record<string, unknown> } }) => {
+        if (!next?.auth) {
+          value = next
+          return
+        }
+        const { user, ...rest } = extra as { user?: Record<string, unknown> }
+        value = { ...next, auth: { ...next.auth, ...rest, user: { ...next.auth.user, ...(user ?? {}) } } }
+      },
+    })
+  }, auth)
+}
+
+export interface BridgeCall {
+  name: string
+  args: unknown[]
+}
+
+/** A recording phone bridge with a native Facebook login that answers with `accessToken`. */
+export async function installPhoneBridge(
+  page: Page,
+  options: { accessToken?: string; connected?: boolean } = {},
+): Promise<void> {
+  await page.addInitScript((opts) => {
+    const calls: { name: string; args: unknown[] }[] = []
+    const handlers: Record<string, (() => void)[]> = {}
+    const record = (name: string, ...args: unknown[]) => calls.push({ name, args })
+    ;(window as unknown as { bridgeCalls: typeof calls }).bridgeCalls = calls
+    ;(window as unknown as { fireBridgeEvent: (e: string) => void }).fireBridgeEvent = (event) => {
+      for (const h of handlers[event] ?? []) h()
+    }
+    ;(window as unknown as { phoneBridge: unknown }).phoneBridge = {
+      on(event: string, handler: () => void) {
+        record('on', event)
+        ;(handlers[event] ??= []).push(handler)
+      },
+      device: { platform: 'Android' },
+      splashScreen: { hide: () => record('splashScreen.hide') },
+      analytics: { startTrackerWithId: (id: string) => record('analytics.startTrackerWithId', id) },
+      facebook: {
+        getLoginStatus: async () => {
+          record('facebook.getLoginStatus')
+          return { status: opts.connected ? 'connected' : 'unknown' }
+        },
+        logout: async () => record('facebook.logout'),
+        login: async (permissions: string[]) => {
+          record('facebook.login', permissions)
+          return { status: 'connected', authResponse: { accessToken: opts.accessToken ?? '' } }
+        },
+      },
+    }
+  }, options)
+}
+
+export const bridgeCalls = (page: Page) =>
+  page.evaluate(() => (window as unknown as { bridgeCalls: BridgeCall[] }).bridgeCalls)
+
+/** A recording Facebook web SDK whose login answers connected with `accessToken`; returns its calls. */
+export async function installFacebookSdk(page: Page, accessToken: string): Promise<BridgeCall[]> {
+  const calls: BridgeCall[] = []
+  // Recorded on this side, so the calls outlive the page loads that follow a sign-in.
+  await page.exposeFunction('recordFacebookCall', (name: string, args: unknown[]) => {
+    calls.push({ name, args })
+  })
+  await page.addInitScript((token) => {
+    const record = (window as unknown as { recordFacebookCall(n: string, a: unknown[]): void })
+      .recordFacebookCall
+    ;(window as unknown as { FB: unknown }).FB = {
+      init: (options: unknown) => record('init', [options]),
+      login: (callback: (r: unknown) => void, options: unknown) => {
+        record('login', [options])
+        setTimeout(() => callback({ status: 'connected', authResponse: { accessToken: token } }), 50)
+      },
+    }
+  }, accessToken)
+  return calls
+}
