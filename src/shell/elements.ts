@@ -81,13 +81,18 @@ export function registerElements(app: App): void {
   for (const [name, component] of Object.entries({ ...shellElements, ...screenElements })) {
     app.component(elementName(name), component)
   }
-  app.directive('android-center', androidCenter)
-  app.directive('embedly-image', embedlyImage)
-  app.directive('favicon-image', faviconImage)
+  app.directive('androidCenter', androidCenter)
+  app.directive('embedlyImage', embedlyImage)
+  app.directive('faviconImage', faviconImage)
 }
 
 declare module 'vue' {
   interface ComponentCustomProperties {
     safeHref: typeof safeHref
+  }
+  interface GlobalDirectives {
+    vAndroidCenter: typeof androidCenter
+    vEmbedlyImage: typeof embedlyImage
+    vFaviconImage: typeof faviconImage
   }
 }
