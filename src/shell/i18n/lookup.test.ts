@@ -45,6 +45,9 @@ describe('lookup contract', () => {
     '<b>x</b>',
     '   ',
     'sidebar.item.my.updates ',
+    'constructor',
+    '__proto__',
+    'toString',
   ])('a string the table lacks comes back unchanged: %j', (text) => {
     expect(translate(text)).toBe(text)
     expect(translate(text, { term: 'x', count: 2, context: 'male' })).toBe(text)
