@@ -144,7 +144,8 @@ function applyStep(nodes: Node[], step: Step, state: { done: boolean }): Node[] 
 
 function applyToRun(run: Run, step: Step, state: { done: boolean }): Node[] {
   if (step.firstOnly && state.done) return run.pieces
-  const pattern = new RegExp(step.pattern.source, step.pattern.flags)
+  const pattern = step.pattern
+  pattern.lastIndex = 0
   const out: Node[] = []
   let last = 0
   let match: RegExpExecArray | null
@@ -208,6 +209,9 @@ function steps(mode: Mode): Step[] {
   ]
 }
 
+// Built once; each conversion runs to its end before the next starts, so lastIndex is never shared.
+const STEPS: Record<Mode, Step[]> = { html: steps('html'), text: steps('text'), audio: steps('audio') }
+
 /** Highlight spans written by `highlightSearchText` become tokens; everything else is text. */
 function readHighlights(text: string): Inline[] {
   const out: Inline[] = []
@@ -226,7 +230,7 @@ function readHighlights(text: string): Inline[] {
 function parse(text: string, mode: Mode, links: boolean): Node[] {
   let nodes: Node[] = mode === 'html' ? readHighlights(text) : [{ kind: 'text', text }]
   const state = { done: false }
-  for (const step of steps(links ? mode : mode === 'html' ? 'text' : mode)) {
+  for (const step of STEPS[links ? mode : mode === 'html' ? 'text' : mode]) {
     nodes = applyStep(nodes, step, state)
   }
   return nodes
@@ -349,14 +353,20 @@ function highlightOne(text: string, words: string[]): string {
  * follows a character other than an ASCII letter or digit. Texts holding markup stay unchanged.
  * The result is markup for `htmlCompile` (or `wikiCode`, which keeps the marks).
  */
-export function highlightSearchText<T extends string | null | undefined>(
-  input: T | T[],
+export function highlightSearchText(input: string, words?: string[] | null): string
+export function highlightSearchText(
+  input: string | null | undefined,
   words?: string[] | null,
-): T | T[] {
+): string | null | undefined
+export function highlightSearchText<T extends string | null | undefined>(
+  input: T[],
+  words?: string[] | null,
+): T[]
+export function highlightSearchText(input: unknown, words?: string[] | null): unknown {
   if (!Array.isArray(words)) return input
   words.sort((a, b) => (b?.length ?? 0) - (a?.length ?? 0))
   const usable = words.filter((w): w is string => typeof w === 'string' && w !== '')
-  const one = (text: T): T => (typeof text === 'string' ? (highlightOne(text, usable) as T) : text)
+  const one = (text: unknown): unknown => (typeof text === 'string' ? highlightOne(text, usable) : text)
   return Array.isArray(input) ? input.map(one) : one(input)
 }
 
