@@ -1,4 +1,5 @@
 // Card pictures come from the image service at the size the screen width calls for.
+import type { Page } from '@playwright/test'
 import sharp from 'sharp'
 import { test, expect } from './fixtures'
 import { buildImageServiceUrl } from '../src/feed/embedlyService'
@@ -50,12 +51,71 @@ for (const [viewport, expected] of [
   })
 }
 
-test('a picture address beyond single bytes reaches the image service whole', async ({ page, service }) => {
-  const picture = `${service.origin}/static/images/updates/3.jpg?titel=Bürgermeister`
+test('a picture address with a query and letters beyond ASCII reaches the image service whole', async ({
+  page,
+  service,
+}) => {
+  // Queries and UTF-8 bytes put "/" into the Base64, which stays the address's last part.
+  const candidates = ['', 'x', 'xy'].map(
+    (pad) => `${service.origin}/static/images/updates/3.jpg?${pad}t=Bürgermeister`,
+  )
+  const picture = candidates.find((c) => Buffer.from(c).toString('base64').includes('/'))!
   const address = buildImageServiceUrl(picture, 'resize', 1024, 1024, 0, 0, {
     ...defaultSettings,
     endpoint: `${service.origin}/image-service`,
   })
+  expect(address).toBe(
+    `${service.origin}/image-service/resize/1024/1024/0/0/${Buffer.from(picture).toString('base64')}`,
+  )
   const reply = await page.request.get(address!)
-  expect(reply.status()).toBeLessThan(500)
+  expect(reply.status()).toBe(200)
+  // "resize" fits the 3:2 demo picture into the box.
+  const meta = await sharp(await reply.body()).metadata()
+  expect(Math.max(meta.width ?? 0, meta.height ?? 0)).toBe(1024)
+})
+
+/** Keeps every window the page opens as a record, so nothing leaves this machine. */
+async function recordWindows(page: Page, phoneBridge: boolean): Promise<void> {
+  await page.route(/^(?!http:\/\/localhost[:/])/, (route) => route.abort())
+  await page.addInitScript((withBridge) => {
+    const w = window as unknown as { opened: unknown[][]; phoneBridge?: object }
+    w.opened = []
+    window.open = (...args: unknown[]) => {
+      w.opened.push(['window.open', ...args])
+      return null
+    }
+    if (withBridge) {
+      w.phoneBridge = {
+        inAppBrowser: { open: (...args: unknown[]) => w.opened.push(['inAppBrowser', ...args]) },
+      }
+    }
+  }, phoneBridge)
+}
+const opened = (page: Page) => page.evaluate(() => (window as unknown as { opened: unknown[][] }).opened)
+
+test.describe('social-media links of the login page', () => {
+  test('open the product pages in a new window on the web', async ({ page, service }) => {
+    await recordWindows(page, false)
+    await page.goto(`${service.origin}/login`)
+    await page.locator('.account-buttons .social-media-links').getByTitle('Brevanta auf Twitter').click()
+    await page.locator('.account-buttons .social-media-links').getByTitle('Brevanta Blog').click()
+    expect(await opened(page)).toEqual([
+      ['window.open', defaultSettings.twitterUrl, '_blank', 'noopener'],
+      ['window.open', defaultSettings.blogUrl, '_blank', 'noopener'],
+    ])
+  })
+
+  test("open the system browser in the phone app, Facebook as the maker's page by id", async ({
+    page,
+    service,
+  }) => {
+    await recordWindows(page, true)
+    await page.goto(`${service.origin}/app.html#!/login`)
+    await page.locator('.account-buttons .social-media-links').getByTitle('Brevanta auf Facebook').click()
+    await page.locator('.account-buttons .social-media-links').getByTitle('Brevanta Blog').click()
+    expect(await opened(page)).toEqual([
+      ['inAppBrowser', `https://www.facebook.com/${defaultSettings.facebookPageId}`, '_system'],
+      ['inAppBrowser', defaultSettings.blogUrl, '_system'],
+    ])
+  })
 })
