@@ -14,6 +14,7 @@ import { createApp, h, reactive, withDirectives } from 'vue'
 import { createPinia } from 'pinia'
 import { directives } from '${SRC}shell/directives/index.ts'
 import { filters } from '${SRC}shell/filters.ts'
+import { settings } from '${SRC}shell/settings.ts'
 
 const calls = []
 function show(html, continuous = false) {
@@ -33,7 +34,7 @@ function show(html, continuous = false) {
   app.mount(host)
   return host.querySelectorAll('.markup *').length
 }
-window.markupHarness = { filters, show, calls }
+window.markupHarness = { filters, show, calls, settings }
 `
 
 let bundle: Promise<string> | undefined

@@ -7,6 +7,7 @@ interface Harness {
   filters: Record<string, (...args: unknown[]) => string | undefined>
   show(html: string | undefined, continuous?: boolean): number
   calls: unknown[][]
+  settings: { formServiceHost: string }
 }
 declare global {
   interface Window {
@@ -88,8 +89,8 @@ test('a form frame from the form host shows, with the client loading the embed s
 }) => {
   const outside = await openHarness(page, service.origin)
   const host = await page.evaluate(() => {
-    const { filters, show } = window.markupHarness
-    const frame = filters.typeFormWidget('[form]https://brevanta.typeform.com/to/abc[/form]')
+    const { filters, show, settings } = window.markupHarness
+    const frame = filters.typeFormWidget(`[form]https://${settings.formServiceHost}/to/abc[/form]`)
     show(frame, true)
     show(frame, true)
     show(filters.typeFormWidget('[form]https://evil.example/to/abc[/form]'), true)
