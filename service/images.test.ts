@@ -67,6 +67,16 @@ describe('image service', () => {
     expect((await image(mode, w, h, '/static/images/updates/1.jpg')).statusCode).toBe(400)
   })
 
+  it('takes a Base64 address holding "/" whole, and ignores the picture address\'s query', async () => {
+    const address = ['', 'x', 'xy', 'xyz', 'ä', 'öü', '?', '??']
+      .map((pad) => `http://localhost:8080/static/images/updates/3.jpg?${pad}t=Bürgermeister`)
+      .find((a) => b64(a).includes('/'))
+    if (!address) throw new Error('no address with "/" in its Base64')
+    const reply = await image('crop', 200, 100, address)
+    expect(reply.statusCode).toBe(200)
+    expect((await sharp(reply.rawPayload).metadata()).width).toBe(200)
+  })
+
   it('refuses an address that is not Base64', async () => {
     const reply = await app.inject({ url: '/image-service/crop/100/100/0/0/not*base64' })
     expect(reply.statusCode).toBe(400)

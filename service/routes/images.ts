@@ -75,8 +75,9 @@ export function registerImageRoutes(app: FastifyInstance, ctx: ServiceContext): 
       .send(await readFile(file))
   })
 
-  app.get<{ Params: { mode: string; width: string; height: string; fx: string; fy: string; url: string } }>(
-    '/image-service/:mode/:width/:height/:fx/:fy/:url',
+  // The Base64 of an address may hold "/", so the address is the whole rest of the path.
+  app.get<{ Params: { mode: string; width: string; height: string; fx: string; fy: string; '*': string } }>(
+    '/image-service/:mode/:width/:height/:fx/:fy/*',
     async (request: FastifyRequest<{ Params: Record<string, string> }>, reply) => {
       const p = request.params
       if (!(IMAGE_MODES as readonly string[]).includes(p.mode)) {
@@ -84,7 +85,7 @@ export function registerImageRoutes(app: FastifyInstance, ctx: ServiceContext): 
       }
       const width = dimension(p.width, 'width')
       const height = dimension(p.height, 'height')
-      const path = ownPicturePath(p.url, request.headers.host)
+      const path = ownPicturePath(p['*'] ?? '', request.headers.host)
       const { file } = await sendPicture(path)
       const bytes = await scalePicture(
         file,
