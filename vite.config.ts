@@ -22,7 +22,16 @@ export default defineConfig({
   },
   test: {
     projects: [
-      { extends: true, test: { name: 'client', environment: 'happy-dom', include: ['src/**/*.test.ts'] } },
+      {
+        extends: true,
+        test: {
+          name: 'client',
+          environment: 'happy-dom',
+          include: ['src/**/*.test.ts'],
+          // The sanitiser needs node names that happy-dom only gives through this shim.
+          setupFiles: ['src/shell/testing/happyDomNodeName.ts'],
+        },
+      },
       { extends: true, test: { name: 'service', environment: 'node', include: ['service/**/*.test.ts'] } },
     ],
   },
