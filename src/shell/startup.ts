@@ -70,11 +70,15 @@ function tracking() {
   return useTrackingService()
 }
 
-/** The path of an address for the permission check's redirect: the whole address becomes "/". */
-const HOME = { path: '/', query: {}, hash: '', replace: true } as const
+/**
+ * The permission check's redirect: the whole address becomes "/". The refused address never
+ * entered the history, so "/" takes its place: a page load's first route replaces the entry as
+ * it always does, a move inside the client adds "/" where the refused address would have been.
+ */
+const HOME = { path: '/', query: {}, hash: '' } as const
 
 /**
- * Where a reader who may not see `to` goes: "/" (replacing the history entry), unless "/" would
+ * Where a reader who may not see `to` goes: "/" in its place, unless "/" would
  * only lead back here; then this address shows the permission notice instead of bouncing.
  */
 export function deniedRoute(to: RouteLocationNormalized): typeof HOME | true {

@@ -1,0 +1,50 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
+import { infoboxModal, openDialogs, passwordChangeModal, redirectInfoModal } from './dialogs'
+import { fillTemplateCache } from './templateCache'
+import { useRootScope } from './rootScope'
+
+beforeEach(() => {
+  setActivePinia(createPinia())
+  fillTemplateCache()
+})
+afterEach(() => {
+  for (const dialog of [...openDialogs]) dialog.dismiss()
+})
+
+describe('dialog factories', () => {
+  it('fix template, closing behaviour and the dialog scope', () => {
+    expect(passwordChangeModal().scope.dismissible).toBe(true)
+    expect(passwordChangeModal(false).scope.dismissible).toBe(false)
+    redirectInfoModal()
+    infoboxModal({ id: 3 })
+    expect(
+      openDialogs.map((d) => [
+        d.options.template,
+        d.options.backdropCloses,
+        d.options.escapeCloses,
+        d.options.windowClass,
+      ]),
+    ).toEqual([
+      ['views/modals/changepassword', false, false, undefined],
+      ['views/modals/changepassword', false, false, undefined],
+      ['views/modals/redirectinfo', false, false, undefined],
+      ['views/modals/infobox', true, false, 'infobox-modal'],
+    ])
+    expect(openDialogs[3].scope.infobox).toEqual({ id: 3 })
+  })
+
+  it('a closing event closes every open dialog of its kind, and nothing after they closed', async () => {
+    const first = passwordChangeModal()
+    const second = passwordChangeModal(false)
+    const notice = redirectInfoModal()
+    useRootScope().$broadcast('closePasswordChangeModal')
+    expect(openDialogs).toEqual([notice])
+    await expect(first.result).rejects.toBe('closePasswordChangeModal')
+    await expect(second.result).rejects.toBe('closePasswordChangeModal')
+    // A later event finds no listener of the closed dialogs.
+    const again = passwordChangeModal()
+    useRootScope().$broadcast('closeRedirectInfoModal')
+    expect(openDialogs).toEqual([again])
+  })
+})

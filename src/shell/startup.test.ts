@@ -1,0 +1,224 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createMemoryHistory, createRouter, type Router } from 'vue-router'
+import { defineComponent } from 'vue'
+import { toRouteRecords, type RouteSpec } from './routes'
+import {
+  appStoreAddress,
+  installPageViewTracking,
+  installRouteGuard,
+  runStartup,
+  runsInFrame,
+} from './startup'
+import { useRootScope } from './rootScope'
+import { restClientCore } from './restClient'
+import { useTrackingService } from './trackingService'
+import { openDialogs } from './dialogs'
+import { fillTemplateCache } from './templateCache'
+import { settings } from './settings'
+import { useAuthService } from '../accounts/authService'
+import { fakeService, freshWorld, json, reader, settle } from '../accounts/testSupport'
+
+const Screen = defineComponent({ render: () => null })
+const STANDARD = ['PERMISSION_STANDARD']
+
+function makeRouter(specs: RouteSpec[]): { router: Router; resolved: string[] } {
+  const router = createRouter({ history: createMemoryHistory(), routes: toRouteRecords(specs, Screen) })
+  const resolved: string[] = []
+  installRouteGuard(router)
+  // Stands for the resolve step and the screen: whatever gets here has started.
+  router.beforeResolve((to) => {
+    resolved.push(to.path)
+  })
+  return { router, resolved }
+}
+
+const table: RouteSpec[] = [
+  { path: '/', template: 'views/landing' },
+  { path: '/privacy', template: 'views/privacy' },
+  { path: '/my', template: 'views/feed', permissions: STANDARD },
+  { path: '/settings', template: 'views/settings', permissions: STANDARD },
+]
+
+let world: ReturnType<typeof freshWorld>
+beforeEach(() => {
+  world = freshWorld()
+})
+afterEach(() => {
+  vi.restoreAllMocks()
+  vi.unstubAllGlobals()
+  vi.useRealTimers()
+})
+
+describe('route guard', () => {
+  it('a visitor opening "/my" ends on "/" in its place; the protected screen never starts', async () => {
+    fakeService()
+    const { router, resolved } = makeRouter(table)
+    await router.push('/privacy')
+    await router.push('/my?x=1#top')
+    expect(router.currentRoute.value.fullPath).toBe('/')
+    expect(resolved).not.toContain('/my')
+    router.back()
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/privacy'))
+  })
+
+  it('a reader without organization roles is fetched again and checked on the fresh record', async () => {
+    const service = fakeService(() => json({ token: 't', user: reader() }))
+    useAuthService().setOnline('abc', { id: 7, organization_roles: [] }, true)
+    const { router, resolved } = makeRouter(table)
+    await router.push('/settings')
+    expect(router.currentRoute.value.path).toBe('/settings')
+    expect(resolved).toEqual(['/settings'])
+    // one GET for the fresh user, one for the session check
+    expect(service.sent.filter((r) => r.path.endsWith('/auth'))).toHaveLength(2)
+  })
+
+  it('when that fetch fails, the record already held decides', async () => {
+    fakeService(() => json({ message: 'down' }, 500))
+    useAuthService().setOnline('abc', { id: 7, organization_roles: [] }, true)
+    const { router, resolved } = makeRouter(table)
+    await router.push('/settings')
+    expect(router.currentRoute.value.path).toBe('/')
+    expect(resolved).toEqual(['/'])
+  })
+
+  it('a reader lacking the permission whose "/" leads back to the screen gets the notice, not a loop', async () => {
+    fakeService(() => json({ token: 't' }))
+    useAuthService().setOnline(
+      'abc',
+      { ...reader(), organization_roles: [{ organization: { id: 1 }, roles: [] }] },
+      true,
+    )
+    const { router, resolved } = makeRouter([{ path: '/', redirectTo: '/my' }, ...table.slice(1)])
+    await router.push('/')
+    expect(router.currentRoute.value.path).toBe('/my')
+    expect(router.currentRoute.value.meta.spec?.template).toBe('views/permissionDenied')
+    expect(router.currentRoute.value.meta.spec?.controller).toBeUndefined()
+    expect(resolved).toEqual(['/my'])
+  })
+
+  it('each route change of a signed-in reader checks the server session; a reply without token signs out', async () => {
+    const service = fakeService(() => json({ token: 't' }))
+    useAuthService().setOnline('abc', reader(), true)
+    const { router } = makeRouter(table)
+    await router.push('/privacy')
+    await settle()
+    expect(useAuthService().isLoggedIn()).toBe(true)
+    service.answer((r) => (r.path.endsWith('/auth') ? json({}) : undefined))
+    await router.push('/')
+    await vi.waitFor(() => expect(useAuthService().isLoggedIn()).toBe(false))
+    expect(world.loads[0]).toMatch(/\/auth\/forceLogout\?cacheBreaker=/)
+  })
+
+  it('a failed session check keeps the session', async () => {
+    fakeService(() => json({}, 503))
+    useAuthService().setOnline('abc', reader(), true)
+    const { router } = makeRouter(table)
+    await router.push('/privacy')
+    await settle()
+    await settle()
+    expect(useAuthService().isLoggedIn()).toBe(true)
+  })
+})
+
+describe('page-view tracking', () => {
+  it('the first route goes to the segment view, later ones to trackPageView one second later', async () => {
+    vi.useFakeTimers()
+    fakeService()
+    const tracking = useTrackingService()
+    const segment = vi.spyOn(tracking, '_segmentPageView').mockImplementation(() => undefined)
+    const views = vi.spyOn(tracking, 'trackPageView').mockImplementation(() => undefined)
+    const router = createRouter({ history: createMemoryHistory(), routes: toRouteRecords(table, Screen) })
+    installPageViewTracking(router, true)
+    await router.push('/privacy')
+    await router.push('/')
+    expect(segment).toHaveBeenCalledWith('/privacy')
+    expect(views).not.toHaveBeenCalled()
+    vi.advanceTimersByTime(1000)
+    expect(views).toHaveBeenCalledWith(`${settings.publicWebOrigin}/`)
+    expect(segment).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('root start-up routine', () => {
+  function start(width = 1024) {
+    fillTemplateCache()
+    Object.defineProperty(document.documentElement, 'clientWidth', { configurable: true, value: width })
+    const router = createRouter({ history: createMemoryHistory(), routes: toRouteRecords(table, Screen) })
+    runStartup({} as never, router)
+    return router
+  }
+
+  it('a 403 reply is announced and still reaches its caller', async () => {
+    fakeService(() => json({ message: 'no' }, 403))
+    start()
+    const heard: string[] = []
+    useRootScope().$on('serverAccessDenied', () => heard.push('denied'))
+    await expect(restClientCore().get('x')).rejects.toMatchObject({ status: 403 })
+    expect(heard).toEqual(['denied'])
+  })
+
+  it.each([
+    [480, true],
+    [481, false],
+  ])('a document %i pixels wide switches animations off: %s', (width, off) => {
+    fakeService()
+    document.head.querySelectorAll('[data-brevanta="no-animations"]').forEach((el) => el.remove())
+    start(width)
+    expect(document.head.querySelectorAll('[data-brevanta="no-animations"]').length > 0).toBe(off)
+  })
+
+  it('puts the permission helpers on the root scope and tags the analytics visit at every login', () => {
+    fakeService()
+    start()
+    const custom = vi.spyOn(useTrackingService(), 'setCustomVariable').mockImplementation(() => undefined)
+    const rootScope = useRootScope()
+    expect(rootScope.PERM.UPDATE_CREATE).toBe('PERMISSION_UPDATE_CREATE')
+    expect(rootScope.isGranted(['PERMISSION_STANDARD'])).toBe(false)
+    useAuthService().setOnline('abc', reader())
+    expect(rootScope.isGranted(['PERMISSION_STANDARD'])).toBe(true)
+    expect(custom).toHaveBeenCalledWith(5, 'User.Id', 7, 'visit')
+  })
+
+  it('opens the password change, not dismissible, when the page asks for it; an empty page data opens none', () => {
+    fakeService()
+    openDialogs.splice(0)
+    window.embedData = {}
+    start()
+    expect(openDialogs).toHaveLength(0)
+    freshWorld()
+    window.embedData = { auth: { jwt: 'a.b.c', user: reader(), forcePasswordChange: true } }
+    start()
+    expect(openDialogs).toHaveLength(1)
+    expect(openDialogs[0].options).toMatchObject({
+      template: 'views/modals/changepassword',
+      backdropCloses: false,
+      escapeCloses: false,
+    })
+    expect(openDialogs[0].scope.dismissible).toBe(false)
+    openDialogs[0].dismiss()
+  })
+})
+
+describe('platform helpers', () => {
+  it.each([
+    ['Mozilla/5.0 (iPhone; CPU iPhone OS 16_0)', `${settings.shortLinkOrigin}/ios-mobile`],
+    ['Mozilla/5.0 (Linux; Android 13)', `${settings.shortLinkOrigin}/android-mobile`],
+    ['BlackBerry9700', `${settings.shortLinkOrigin}/blackberry-mobile`],
+    ['Mozilla/5.0 (X11; Linux x86_64)', undefined],
+  ])('%s goes to %s', (agent, address) => {
+    expect(appStoreAddress(agent)).toBe(address)
+  })
+
+  it('a frame whose test is refused counts as a frame', () => {
+    const refusing = {
+      get self() {
+        return this
+      },
+      get top(): never {
+        throw new Error('cross origin')
+      },
+    }
+    expect(runsInFrame(refusing as unknown as Window)).toBe(true)
+    expect(runsInFrame(window)).toBe(false)
+  })
+})
