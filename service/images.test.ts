@@ -98,6 +98,14 @@ describe('static pictures', () => {
     expect([meta.width, meta.height]).toEqual([width, height])
   })
 
+  it('gives unknown domains the shared default icon', async () => {
+    const a = await app.inject({ url: '/static/images/favicons/unknown-site.at.png' })
+    const b = await app.inject({ url: '/static/images/favicons/other.example.png' })
+    const known = await app.inject({ url: '/static/images/favicons/alpenpost.example.png' })
+    expect(Buffer.compare(a.rawPayload, b.rawPayload)).toBe(0)
+    expect(Buffer.compare(a.rawPayload, known.rawPayload)).not.toBe(0)
+  })
+
   it.each([
     '/static/images/favicons/..%2f..%2fpackage.json',
     '/static/images/favicons/%2e%2e%2f%2e%2e%2fpackage.json',

@@ -23,6 +23,8 @@ export interface ListSpec {
   from: string
   /** the selected columns, "*" by default */
   select?: string
+  /** values of placeholders in `from` */
+  fromParams?: unknown[]
   where?: string[]
   params?: unknown[]
   /** the id column, used for `before` and as the last tie-break */
@@ -103,7 +105,7 @@ function orderBy(keys: SortKey[], idColumn: string): string {
 /** Runs a list or count request described by `spec` with the request's query. */
 export function runList<Row>(db: DB, spec: ListSpec, query: Query): ListResult<Row> {
   const where = [...(spec.where ?? [])]
-  const params = [...(spec.params ?? [])]
+  const params = [...(spec.fromParams ?? []), ...(spec.params ?? [])]
 
   const filters = queryValue(query, 'filters')
   if (filters) {
@@ -143,11 +145,18 @@ export function runList<Row>(db: DB, spec: ListSpec, query: Query): ListResult<R
     const anchorId = parseId(beforeText, 'before')
     // The anchor's own sort values decide where the next page starts.
     const columns = [...sort.map((k) => k.column), spec.idColumn]
-    const anchor = db
-      .prepare<Record<string, unknown>>(
-        `SELECT ${columns.map((c, i) => `${c} AS k${i}`).join(', ')} ${spec.from}${whereSql ? whereSql + ' AND' : ' WHERE'} ${spec.idColumn} = ?`,
-      )
-      .get(...params, anchorId)
+    const select = `SELECT ${columns.map((c, i) => `${c} AS k${i}`).join(', ')} ${spec.from}`
+    // The anchor is looked up in the list first, else among all records: a feed may start below
+    // an update that is not one of its own items (an opened update above the personal feed).
+    const anchor =
+      db
+        .prepare<Record<string, unknown>>(
+          `${select}${whereSql ? whereSql + ' AND' : ' WHERE'} ${spec.idColumn} = ?`,
+        )
+        .get(...params, anchorId) ??
+      db
+        .prepare<Record<string, unknown>>(`${select} WHERE ${spec.idColumn} = ?`)
+        .get(...(spec.fromParams ?? []), anchorId)
     if (!anchor) return { rows: [] }
     const keys: SortKey[] = [...sort]
     if (!sort.some((k) => k.column === spec.idColumn)) keys.push({ column: spec.idColumn, descending: true })

@@ -6,7 +6,9 @@ import { existsSync, mkdirSync, mkdtempSync, renameSync, rmSync, writeFileSync }
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import sharp from 'sharp'
-import { UPDATE_PICTURES } from './seedData'
+import { SOURCES, UPDATE_PICTURES } from './seedData'
+
+const KNOWN_DOMAINS = new Set(SOURCES.map((s) => s.domain))
 
 const UPDATE_WIDTH = 1200
 const UPDATE_HEIGHT = 800
@@ -143,10 +145,12 @@ export class PictureStore {
       )
       return { file, type: 'image/jpeg' }
     }
-    match = /^\/static\/images\/favicons\/([a-z0-9][a-z0-9.-]{0,120})\.png$/i.exec(path)
+    match = /^\/static\/images\/favicons\/([A-Za-z0-9][A-Za-z0-9.-]{0,120})\.png$/.exec(path)
     if (match) {
-      const name = match[1].toLowerCase()
-      if (name.includes('..')) throw new PictureError(400, 'Ungültiger Name')
+      // Known sources have an icon of their own; every other name shares the default icon,
+      // so requests for made-up names never add files.
+      const asked = match[1].toLowerCase()
+      const name = asked === 'pdf' || KNOWN_DOMAINS.has(asked) ? asked : 'default'
       const file = await this.ensure(`favicons/${name}.png`, () =>
         sharp(Buffer.from(faviconSvg(name)))
           .png()

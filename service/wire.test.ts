@@ -200,3 +200,16 @@ describe('paging', () => {
     ).toBe(404)
   })
 })
+
+describe('a feed below an opened update', () => {
+  it('starts after an anchor that is not an item of the feed itself', async () => {
+    const personal = ids((await get(app, '/api/me/feed?limit=300', anna.bearer)).json())
+    const outside = ids((await get(app, '/api/feed?limit=300')).json()).find((id) => !personal.includes(id))!
+    const below = ids(
+      (await get(app, `/api/me/feed?limit=20&sort=-releaseDate,-id&before=${outside}`, anna.bearer)).json(),
+    )
+    expect(below.length).toBeGreaterThan(0)
+    expect(below.every((id) => personal.includes(id) && id < outside)).toBe(true)
+    expect(below[0]).toBe(personal.find((id) => id < outside))
+  })
+})

@@ -129,7 +129,7 @@ export function registerFeedRoutes(app: FastifyInstance, ctx: ServiceContext): v
     const visible = visibleUpdatesWhere(ctx, reader)
     const spec = updateListSpec([visible.sql], visible.params)
     spec.from = 'FROM updates u JOIN user_pins p ON p.update_id = u.id AND p.user_id = ?'
-    spec.params = [reader, ...(spec.params ?? [])]
+    spec.fromParams = [reader]
     spec.sortable = { ...spec.sortable, pinDate: 'p.pin_date' }
     spec.defaultSort = '-pinDate'
     spec.filters = UPDATE_FILTERS
