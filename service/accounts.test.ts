@@ -283,3 +283,26 @@ describe('own records', () => {
     expect((await get(app, '/api/organizations')).statusCode).toBe(401)
   })
 })
+
+describe('device registration and invitations', () => {
+  it('registers a device once and then answers the already-registered form error', async () => {
+    const body = { type: 'brevanta', platform: 'android', identifier: 'push-token-1', method: 'fcm' }
+    expect((await post('/api/me/device', body, anna.bearer)).statusCode).toBe(200)
+    const again = await post('/api/me/device', body, anna.bearer)
+    expect(again.statusCode).toBe(400)
+    expect(again.json().errors.errors[0]).toBe('device is already registered')
+    expect((await post('/api/me/device', { ...body, identifier: '' }, anna.bearer)).statusCode).toBe(400)
+    expect((await post('/api/me/device', body)).statusCode).toBe(401)
+  })
+
+  it.each([
+    [{ email: 'freund@brevanta.example', message: 'Komm dazu!' }, 200, undefined],
+    [{ email: 'kein-mail', message: 'Hallo' }, 400, 'invite.form.email.invalid'],
+    [{ email: MAX, message: 'Hallo' }, 400, 'invite.error.user.email.already.exists'],
+    [{ email: 'freund2@brevanta.example', message: ' ' }, 400, 'invite.form.no.message'],
+  ])('answers invitation %j with %i', async (payload, status, key) => {
+    const reply = await post('/api/invites/send', payload, anna.bearer)
+    expect(reply.statusCode).toBe(status)
+    if (key) expect(reply.json().message).toBe(key)
+  })
+})

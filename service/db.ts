@@ -168,6 +168,24 @@ CREATE TABLE IF NOT EXISTS invite_codes (
   invitee TEXT
 );
 
+CREATE TABLE IF NOT EXISTS devices (
+  identifier TEXT NOT NULL,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  type TEXT NOT NULL,
+  platform TEXT NOT NULL,
+  method TEXT NOT NULL,
+  registered_at TEXT NOT NULL,
+  PRIMARY KEY (identifier, user_id)
+);
+
+CREATE TABLE IF NOT EXISTS invitations (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  email TEXT NOT NULL COLLATE NOCASE,
+  message TEXT NOT NULL,
+  sent_at TEXT NOT NULL
+);
+
 CREATE TABLE IF NOT EXISTS password_resets (
   id INTEGER PRIMARY KEY,
   email TEXT NOT NULL,

@@ -375,6 +375,52 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
     return recordOf(request, reader)
   })
 
+  // Push registration of the phone app's device.
+  app.post('/me/device', async (request) => {
+    const reader = await requireReader(request, tokens)
+    const body = objectBody(request)
+    const errors: Record<string, string[]> = {}
+    const field = (key: string, max: number): string => {
+      const value = body[key]
+      if (typeof value !== 'string' || value.trim() === '') errors[key] = ['This value should not be blank.']
+      else if (value.length > max) errors[key] = ['This value is too long.']
+      return typeof value === 'string' ? value.trim() : ''
+    }
+    const identifier = field('identifier', 4096)
+    const type = field('type', 50)
+    const platform = field('platform', 50)
+    const method = field('method', 50)
+    if (Object.keys(errors).length) throw formError(errors)
+    if (db.prepare('SELECT 1 FROM devices WHERE identifier = ? AND user_id = ?').get(identifier, reader)) {
+      throw formError({}, ['device is already registered'])
+    }
+    db.prepare(
+      'INSERT INTO devices (identifier, user_id, type, platform, method, registered_at) VALUES (?, ?, ?, ?, ?, ?)',
+    ).run(identifier, reader, type, platform, method, new Date().toISOString())
+    db.prepare('UPDATE users SET last_device_login = ? WHERE id = ?').run(new Date().toISOString(), reader)
+    return { registered: true }
+  })
+
+  // Invitations by e-mail; the local service keeps them instead of mailing them.
+  app.post('/invites/send', async (request) => {
+    const reader = await requireReader(request, tokens)
+    const body = objectBody(request)
+    const email = typeof body.email === 'string' ? body.email.trim() : ''
+    const message = typeof body.message === 'string' ? body.message : ''
+    if (!EMAIL.test(email)) throw new ApiError(400, 'invite.form.email.invalid')
+    if (message.trim() === '' || message.length > 5000) throw new ApiError(400, 'invite.form.no.message')
+    if (db.prepare('SELECT 1 FROM users WHERE email = ?').get(email)) {
+      throw new ApiError(400, 'invite.error.user.email.already.exists')
+    }
+    db.prepare('INSERT INTO invitations (user_id, email, message, sent_at) VALUES (?, ?, ?, ?)').run(
+      reader,
+      email,
+      message,
+      new Date().toISOString(),
+    )
+    return { email, sent: true }
+  })
+
   // No infobox is published on the local service.
   app.get('/me/infobox/latest', async (request, reply) => {
     await requireReader(request, tokens)

@@ -79,6 +79,7 @@ export function visibleUpdatesWhere(
 
 export const UPDATE_SORT = {
   releaseDate: 'u.release_date',
+  dateCreated: 'u.release_date',
   id: 'u.id',
   topPromotionDate: 'u.top_promotion_date',
 }
