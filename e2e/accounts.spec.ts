@@ -295,12 +295,18 @@ test.describe('password', () => {
     await page.goto(`${service.origin}/login`)
     await page.getByRole('link', { name: 'Zugang wiederherstellen!' }).click()
     await expect(screen(page)).toHaveAttribute('data-template', 'views/passwordReset')
+    // Enter pressed twice while the request runs: one request only.
+    let release: () => void = () => undefined
+    const held = new Promise<void>((resolve) => (release = resolve))
+    await page.route('**/auth/reset-password?*', async (route) => {
+      await held
+      await route.fallback()
+    })
     await page.locator('input[name="email"]').fill('niemand@brevanta.example')
     await page.locator('input[name="email"]').press('Enter')
-    await page
-      .locator('input[name="email"]')
-      .press('Enter')
-      .catch(() => undefined)
+    await page.keyboard.press('Enter')
+    await expect(page.getByRole('button', { name: 'Zugang wiederherstellen' })).toBeDisabled()
+    release()
     await expect(page.getByRole('heading', { name: 'Passwort erfolgreich wiederhergestellt' })).toBeVisible()
     expect(seen.filter((r) => pathOf(r).endsWith('/auth/reset-password'))).toHaveLength(1)
     await expect(page.getByRole('link', { name: 'Registrieren Sie sich hier!' })).toBeVisible()
