@@ -22,7 +22,11 @@ import { registerContentRoutes } from './routes/content'
 import { registerFeedRoutes } from './routes/feeds'
 import { registerAccountRoutes, registerInviteRoutes } from './routes/accounts'
 import { registerShellRoutes } from './routes/shell'
-import { registerClippingSearchRoute, registerClippingServiceRoutes } from './routes/clipping'
+import {
+  registerClippingSearchRoute,
+  registerClippingServiceRoutes,
+  registerClippingSuggestRoute,
+} from './routes/clipping'
 import { registerImageRoutes } from './routes/images'
 import { userById, userRecord } from './records'
 
@@ -110,6 +114,7 @@ export async function buildService(options: ServiceOptions = {}): Promise<Fastif
     registerInviteRoutes(scope, ctx)
     registerShellRoutes(scope, ctx)
     registerClippingSearchRoute(scope, ctx)
+    registerClippingSuggestRoute(scope, ctx)
   }
   await app.register(api, { prefix: '/api/app_dev.php' })
   await app.register(api, { prefix: '/api' })

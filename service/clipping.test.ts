@@ -111,3 +111,14 @@ describe('clipping search of the REST API', () => {
     expect(none.json()).toEqual([])
   })
 })
+
+describe('clipping suggestions', () => {
+  it("suggests texts of the reader's own organizations only", async () => {
+    const reply = await get(app, '/api/clipping/suggest?_format=json&query=nord', lena.bearer)
+    expect(reply.json().suggestions).toEqual(['Nordlicht Medien', 'Nordlicht'])
+    expect(
+      (await get(app, '/api/clipping/suggest?_format=json&query=nord', anna.bearer)).json().suggestions,
+    ).toEqual([])
+    expect((await get(app, '/api/clipping/suggest?_format=xml&query=a', anna.bearer)).statusCode).toBe(400)
+  })
+})

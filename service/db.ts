@@ -186,6 +186,13 @@ CREATE TABLE IF NOT EXISTS invitations (
   sent_at TEXT NOT NULL
 );
 
+CREATE TABLE IF NOT EXISTS wiki_articles (
+  name TEXT PRIMARY KEY COLLATE NOCASE,
+  title TEXT NOT NULL,
+  summary TEXT NOT NULL,
+  image TEXT
+);
+
 CREATE TABLE IF NOT EXISTS password_resets (
   id INTEGER PRIMARY KEY,
   email TEXT NOT NULL,

@@ -3,7 +3,7 @@
 // (only the dates move with the time of seeding).
 import type { DB } from './db'
 import { hashPassword } from './passwords'
-import { CATEGORIES, CITIES, MONTHS, SOURCES, UPDATE_COUNT, UPDATE_PICTURES } from './seedData'
+import { CATEGORIES, CITIES, MONTHS, SOURCES, UPDATE_COUNT, UPDATE_PICTURES, WIKI_ARTICLES } from './seedData'
 
 export const DEMO_PASSWORD = 'brevanta-demo'
 /** Invite code of the organization that asks for one ("Nordlicht Medien"). */
@@ -463,6 +463,11 @@ export function seedDatabase(db: DB, now = Date.now()): void {
         insertMembership.run(account.id, org, JSON.stringify([READER_ROLE]), position),
       )
     }
+    const insertWiki = db.prepare(
+      'INSERT INTO wiki_articles (name, title, summary, image) VALUES (?, ?, ?, ?)',
+    )
+    for (const article of WIKI_ARTICLES)
+      insertWiki.run(article.name, article.title, article.summary, article.image)
     db.prepare('INSERT INTO invite_codes (code, organization_id, invitee) VALUES (?, ?, ?)').run(
       DEMO_INVITE_CODE,
       'nordlicht',

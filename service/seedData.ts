@@ -234,3 +234,35 @@ export const SOURCES: SourceSeed[] = [
 /** Number of generated update pictures; updates share them in turn. */
 export const UPDATE_PICTURES = 48
 export const UPDATE_COUNT = 240
+
+/** Encyclopedia summaries for the "[[…]]" links of the demo updates. */
+export const WIKI_ARTICLES = [
+  {
+    name: 'Parlamentarismus',
+    title: 'Parlamentarismus',
+    summary:
+      '<p><b>Parlamentarismus</b> bezeichnet eine Staatsform, in der ein gewähltes Parlament die Gesetze beschließt und die Regierung kontrolliert.</p>',
+    image: '/static/images/updates/2.jpg',
+  },
+  {
+    name: 'Sportjahr',
+    title: 'Sportjahr',
+    summary:
+      '<p>Das <b>Sportjahr</b> fasst die wichtigsten Wettkämpfe, Rekorde und Titel einer Saison zusammen.</p>',
+    image: '/static/images/updates/4.jpg',
+  },
+  {
+    name: 'Kulturerbe',
+    title: 'Kulturerbe',
+    summary:
+      '<p>Als <b>Kulturerbe</b> gelten Bauwerke, Kunstwerke und Bräuche, die eine Gemeinschaft bewahren und weitergeben will.</p>',
+    image: null,
+  },
+  {
+    name: 'Gesundheitsvorsorge',
+    title: 'Gesundheitsvorsorge',
+    summary:
+      '<p>Die <b>Gesundheitsvorsorge</b> umfasst Untersuchungen und Maßnahmen, die Krankheiten verhindern oder früh erkennen sollen.</p>',
+    image: '/static/images/updates/8.jpg',
+  },
+]

@@ -213,3 +213,19 @@ describe('a feed below an opened update', () => {
     expect(below[0]).toBe(personal.find((id) => id < outside))
   })
 })
+
+describe('encyclopedia summaries', () => {
+  it('answers the summary of a name the update markup links to, 404 for others', async () => {
+    const linked = (await get(app, '/api/feed?limit=300'))
+      .json()
+      .flatMap((u: { summary: string[] }) => u.summary)
+    const names = [...linked.join(' ').matchAll(/\[\[([^\]]+)\]\]/g)].map((m) => m[1])
+    expect(names.length).toBeGreaterThan(0)
+    for (const name of new Set(names)) {
+      const reply = await get(app, `/api/wikiapi/${encodeURIComponent(name)}`)
+      expect(reply.statusCode).toBe(200)
+      expect(reply.json()).toMatchObject({ title: name })
+    }
+    expect((await get(app, '/api/wikiapi/Unbekannt')).statusCode).toBe(404)
+  })
+})

@@ -118,3 +118,31 @@ export function registerClippingSearchRoute(app: FastifyInstance, ctx: ServiceCo
     }))
   })
 }
+
+/** GET "clipping/suggest": search texts for the header's clipping search, from the reader's organizations. */
+export function registerClippingSuggestRoute(app: FastifyInstance, ctx: ServiceContext): void {
+  app.get<{ Querystring: Query }>('/clipping/suggest', async (request) => {
+    const reader = await requireReader(request, ctx.tokens)
+    const format = queryValue(request.query, '_format')
+    if (format !== undefined && format !== 'json') throw badRequest('Nur das Format "json" wird unterstützt')
+    const query = (queryValue(request.query, 'query') ?? '').trim().toLowerCase()
+    if (query.length > 200) throw badRequest('Der Suchtext ist zu lang', { field: 'query' })
+    const rows = ctx.db
+      .prepare<{ name: string; keywords: string; org: string }>(
+        `SELECT t.name, t.keywords, o.name AS org FROM clipping_terms t
+         JOIN organizations o ON o.id = t.organization_id
+         JOIN memberships m ON m.organization_id = t.organization_id AND m.user_id = ? ORDER BY t.id`,
+      )
+      .all(reader)
+    const candidates = new Set<string>()
+    for (const row of rows) {
+      candidates.add(row.org)
+      candidates.add(row.name)
+      for (const keyword of JSON.parse(row.keywords) as string[]) candidates.add(keyword)
+    }
+    const suggestions = [...candidates]
+      .filter((c) => query === '' || c.toLowerCase().includes(query))
+      .slice(0, 10)
+    return { suggestions }
+  })
+}

@@ -16,6 +16,7 @@ import {
 import { runList, type ListSpec } from '../listing'
 import {
   CLIPPING_SELECT,
+  absolute,
   articleRecord,
   clippingRecord,
   organizationRecord,
@@ -263,6 +264,32 @@ export function registerContentRoutes(app: FastifyInstance, ctx: ServiceContext)
       )
       .all(org.id)
       .map((row) => termRecord(db, row))
+  })
+
+  // Writing terms is an editor right that no demo reader holds.
+  app.get<{ Params: IdParams }>('/organizations/:id/writableTerms', async (request) => {
+    const reader = await requireReader(request, ctx.tokens)
+    const org = findOrganization(ctx, request.params.id)
+    if (!org) throw notFound('Organisation')
+    if (!isMember(ctx, reader, org.id)) throw forbidden()
+    return []
+  })
+
+  app.get<{ Params: { name: string } }>('/wikiapi/:name', async (request) => {
+    const name = request.params.name.trim()
+    if (name === '' || name.length > 200) throw badRequest('Ungültiger Artikelname')
+    const row = db
+      .prepare<{ title: string; summary: string; image: string | null }>(
+        'SELECT * FROM wiki_articles WHERE name = ?',
+      )
+      .get(name)
+    if (!row) throw notFound('Artikel')
+    const origin = requestOrigin(request)
+    return {
+      title: row.title,
+      summary: row.summary,
+      images: row.image ? [{ url: absolute(origin, row.image) }] : [],
+    }
   })
 
   app.get<{ Params: IdParams }>('/organizationclipping/:id', async (request) => {
