@@ -79,6 +79,8 @@ function logoSvg(id: string): string {
   <rect x="120" y="68" width="160" height="14" rx="7" fill="#ffffff" fill-opacity="0.7"/></svg>`
 }
 
+const rendered = new Map<string, Promise<Buffer>>()
+
 export class PictureError extends Error {
   constructor(
     readonly status: number,
@@ -114,7 +116,14 @@ export class PictureStore {
     if (existsSync(file)) return Promise.resolve(file)
     let job = this.pending.get(relative)
     if (!job) {
-      job = make()
+      // The pictures depend on their names alone, so one rendering serves every store of the process.
+      let bytes = rendered.get(relative)
+      if (!bytes) {
+        bytes = make()
+        rendered.set(relative, bytes)
+        bytes.catch(() => rendered.delete(relative))
+      }
+      job = bytes
         .then((bytes) => {
           mkdirSync(join(file, '..'), { recursive: true })
           // Written under a temporary name first, so a reader never sees half a file.
