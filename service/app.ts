@@ -42,6 +42,8 @@ export interface ServiceOptions {
   /** the built client (default <repo>/dist) */
   distDir?: string
   logger?: boolean
+  /** answer GET utils/log with the stored lines (tests only: log lines may hold readers' data) */
+  exposeLog?: boolean
 }
 
 const here = dirname(fileURLToPath(import.meta.url))
@@ -112,7 +114,7 @@ export async function buildService(options: ServiceOptions = {}): Promise<Fastif
     registerFeedRoutes(scope, ctx)
     registerAccountRoutes(scope, ctx)
     registerInviteRoutes(scope, ctx)
-    registerShellRoutes(scope, ctx)
+    registerShellRoutes(scope, ctx, options.exposeLog === true)
     registerClippingSearchRoute(scope, ctx)
     registerClippingSuggestRoute(scope, ctx)
   }

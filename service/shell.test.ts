@@ -49,3 +49,21 @@ describe('utils/log', () => {
     expect((await get(app, '/api/utils/log')).json().length).toBe(before)
   })
 })
+
+describe('utils/log outside tests', () => {
+  it('keeps the stored lines to itself', async () => {
+    const plain = await startService({ seed: false, exposeLog: false })
+    try {
+      const write = await plain.inject({
+        method: 'POST',
+        url: '/api/utils/log',
+        headers: VERSION,
+        payload: { message: 'geheim', level: 200 },
+      })
+      expect(write.statusCode).toBe(200)
+      expect((await get(plain, '/api/utils/log')).statusCode).toBe(404)
+    } finally {
+      await plain.close()
+    }
+  })
+})

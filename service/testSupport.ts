@@ -38,7 +38,7 @@ export function fixtureDist(): { dir: string; remove: () => void } {
 }
 
 export async function startService(options: ServiceOptions = {}): Promise<FastifyInstance> {
-  return buildService({ dbFile: ':memory:', logger: false, ...options })
+  return buildService({ dbFile: ':memory:', logger: false, exposeLog: true, ...options })
 }
 
 export interface Session {

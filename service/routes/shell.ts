@@ -17,7 +17,7 @@ const LEVEL_NAMES: Record<string, number> = {
   emergency: 600,
 }
 
-export function registerShellRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+export function registerShellRoutes(app: FastifyInstance, ctx: ServiceContext, exposeLog = false): void {
   const { db } = ctx
 
   app.post('/utils/log', async (request) => {
@@ -38,7 +38,8 @@ export function registerShellRoutes(app: FastifyInstance, ctx: ServiceContext): 
     return { id: Number(id) }
   })
 
-  // Read access for tests and local debugging: the stored lines, oldest first.
+  // Read access for tests only: the stored lines, oldest first.
+  if (!exposeLog) return
   app.get<{ Querystring: Query }>('/utils/log', async (request) => {
     const limit = parseCount(request.query, 'limit', 200, { min: 0, max: 1000 })
     const skip = parseCount(request.query, 'skip', 0, { min: 0, max: 1_000_000 })
