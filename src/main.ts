@@ -8,6 +8,7 @@ import { brevantaApp } from './shell/brevantaApp'
 import { loadAdsPixel } from './shell/adsPixel'
 import App from './App.vue'
 import 'font-awesome/css/font-awesome.css'
+import 'vue-sonner/style.css'
 import './styles/main.css'
 
 // The tables become page globals, as the shell pages expect them.

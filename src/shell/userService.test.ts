@@ -143,3 +143,30 @@ describe('UserService reads', () => {
     ])
   })
 })
+
+describe('UserService.saveSettingsWithNotice', () => {
+  it('shows "saving" while the request runs and the error toast when the service answers 500', async () => {
+    const { mount, flushPromises } = await import('@vue/test-utils')
+    const { Toaster } = await import('vue-sonner')
+    const { translations_de } = await import('../translations/locale-de')
+    const { setupTranslations } = await import('./translations')
+    window.translations_de = translations_de
+    setupTranslations()
+    const host = mount(Toaster, { attachTo: document.body })
+    try {
+      replyStatus = 500
+      const auth = signedIn()
+      const before = JSON.stringify(auth.getUser())
+      const saving = useUserService().saveSettingsWithNotice({ ...auth.getUser()!, settings: { x: 1 } })
+      await flushPromises()
+      await expect(saving).resolves.toBe(false)
+      await vi.waitFor(() =>
+        expect(document.body.textContent).toContain('Fehler. Bitte laden Sie die Seite neu.'),
+      )
+      expect(JSON.stringify(auth.getUser())).toBe(before)
+      expect(stored()).toEqual(JSON.parse(before))
+    } finally {
+      host.unmount()
+    }
+  })
+})

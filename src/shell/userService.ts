@@ -7,6 +7,7 @@ import { restClientCore } from './restClient'
 import { useAuthService } from '../accounts/authService'
 import { settingsAtCreation } from '../accounts/userModel'
 import type { UserRecord } from '../accounts/userRecord'
+import { dismissToast, toastKey } from './i18n/toast'
 
 export const useUserService = defineStore('UserService', () => {
   const authService = useAuthService()
@@ -35,6 +36,23 @@ export const useUserService = defineStore('UserService', () => {
       })
   }
 
+  /**
+   * How screens save a setting: the "saving" toast while the request runs, then the error toast
+   * when it failed. Resolves with whether the save went through.
+   */
+  async function saveSettingsWithNotice(user: UserRecord): Promise<boolean> {
+    const saving = toastKey('notification.saving', undefined, { type: 'info', duration: Infinity })
+    try {
+      await saveSettings(user)
+      dismissToast(saving)
+      return true
+    } catch {
+      dismissToast(saving)
+      toastKey('notification.error', undefined, { type: 'error' })
+      return false
+    }
+  }
+
   function getAll(): Promise<UserRecord[]> {
     return restClientCore().getList<UserRecord>('users')
   }
@@ -42,5 +60,5 @@ export const useUserService = defineStore('UserService', () => {
     return restClientCore().one<UserRecord>('users', id)
   }
 
-  return { saveSettings, getAll, getById }
+  return { saveSettings, saveSettingsWithNotice, getAll, getById }
 })
