@@ -5,8 +5,7 @@ import { fileURLToPath } from 'node:url'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 
-const SRC = fileURLToPath(new URL('../src/', import.meta.url))
-const ENTRY = '\0virtual:markup-harness'
+export const SRC = fileURLToPath(new URL('../src/', import.meta.url))
 
 // Runs in the page: shows markup with a recording scope and answers what happened.
 const HARNESS = `
@@ -37,35 +36,46 @@ function show(html, continuous = false) {
 window.markupHarness = { filters, show, calls, settings }
 `
 
-let bundle: Promise<string> | undefined
+const bundles = new Map<string, Promise<string>>()
 
-/** The harness as one script (built once per test worker). */
+/** The markup harness as one script (built once per test worker). */
 export function harnessScript(): Promise<string> {
-  bundle ??= build({
+  return bundleHarness('markup', HARNESS)
+}
+
+/**
+ * Bundles page code that imports the client's own modules from src/ into one script, in memory
+ * (dist/ is never touched); built once per name and test worker.
+ */
+export function bundleHarness(name: string, code: string): Promise<string> {
+  const entry = `virtual:${name}-harness`
+  const cached = bundles.get(name)
+  if (cached) return cached
+  const bundle = build({
     configFile: false,
     logLevel: 'silent',
     define: { 'process.env.NODE_ENV': '"production"' },
     plugins: [
       {
-        name: 'markup-harness',
-        resolveId: (id) => (id.endsWith('virtual:markup-harness') ? ENTRY : undefined),
-        load: (id) => (id === ENTRY ? HARNESS : undefined),
+        name: `${name}-harness`,
+        resolveId: (id) => (id.endsWith(entry) ? '\0' + entry : undefined),
+        load: (id) => (id === '\0' + entry ? code : undefined),
       },
     ],
     publicDir: false,
     build: {
-      // Nothing is written: the bundle stays in memory, and dist/ is never touched.
       write: false,
-      outDir: join(tmpdir(), 'brevanta-markup-harness'),
+      outDir: join(tmpdir(), `brevanta-${name}-harness`),
       emptyOutDir: false,
       minify: false,
-      rollupOptions: { input: 'virtual:markup-harness', output: { format: 'iife' } },
+      rollupOptions: { input: entry, output: { format: 'iife' } },
     },
   }).then((result) => {
     const outputs = (Array.isArray(result) ? result : [result]) as Rollup.RollupOutput[]
     const chunk = outputs[0].output.find((o): o is Rollup.OutputChunk => o.type === 'chunk')
-    if (!chunk) throw new Error('The markup harness did not build')
+    if (!chunk) throw new Error(`The ${name} harness did not build`)
     return chunk.code
   })
+  bundles.set(name, bundle)
   return bundle
 }
