@@ -35,6 +35,13 @@ export function openSocialMediaLink(url: string): boolean {
   return true
 }
 
+/** The product's pages on social media and its blog, as the icon rows show them. */
+export const socialMediaPages = [
+  { url: settings.facebookPageUrl, title: 'Brevanta auf Facebook', icon: 'fa fa-facebook' },
+  { url: settings.twitterUrl, title: 'Brevanta auf Twitter', icon: 'fa fa-twitter' },
+  { url: settings.blogUrl, title: 'Brevanta Blog', icon: 'fa fa-rss' },
+] as const
+
 export interface SocialMediaScope {
   openInBrowser?: (url: string) => boolean
   [key: string]: unknown
