@@ -6,6 +6,7 @@ import { ref, toRaw, watch } from 'vue'
 import type { Router } from 'vue-router'
 import Cookies from 'js-cookie'
 import { config } from '../shell/config'
+import { settings } from '../shell/settings'
 import { restClientCore, RestError, type Headers } from '../shell/restClient'
 import { useRootScope } from '../shell/rootScope'
 import { embedData, isPhoneApp } from '../shell/pageGlobals'
@@ -26,8 +27,6 @@ export const USER_LOGOUT_SUCCESS = 'user-logout-success'
 export const USER_LOGIN_ERROR = 'user-login-error'
 
 export const FACEBOOK_SCOPE = 'email,user_friends'
-export const ADS_PIXEL_SIGNUP_ID = '4718296053174'
-export const TWITTER_SIGNUP_ID = 'k3178'
 
 /** Marks a page load caused by dropping a bad stored session, so it happens once only. */
 const DROPPED_RELOAD_KEY = 'brevantaDroppedStoredSession'
@@ -505,9 +504,10 @@ export const useAuthService = defineStore('authService', () => {
       twttr?: { conversion?: { trackPid?: (id: string, values: Record<string, number>) => void } }
     }
     try {
-      if (page._fbq && typeof page._fbq.push === 'function') page._fbq.push(['track', ADS_PIXEL_SIGNUP_ID])
+      if (page._fbq && typeof page._fbq.push === 'function')
+        page._fbq.push(['track', settings.adsPixelSignupId])
       if (page.twttr?.conversion && typeof page.twttr.conversion.trackPid === 'function') {
-        page.twttr.conversion.trackPid(TWITTER_SIGNUP_ID, { tw_sale_amount: 0, tw_order_quantity: 0 })
+        page.twttr.conversion.trackPid(settings.twitterSignupId, { tw_sale_amount: 0, tw_order_quantity: 0 })
       }
     } catch (error) {
       console.warn('conversion pixel failed', error)

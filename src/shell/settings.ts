@@ -47,6 +47,9 @@ export interface BrevantaSettings {
   segmentScriptUrl: string
   /** the ads conversion pixel's script; empty: nothing is loaded */
   adsPixelScriptUrl: string
+  /** conversion ids reported when a reader signs up: the ads pixel's and the Twitter tracker's */
+  adsPixelSignupId: string
+  twitterSignupId: string
 }
 
 export const defaultSettings: Readonly<BrevantaSettings> = Object.freeze({
@@ -75,6 +78,8 @@ export const defaultSettings: Readonly<BrevantaSettings> = Object.freeze({
   ownImageHostOrigin: 'https://images.brevanta.at',
   segmentScriptUrl: '',
   adsPixelScriptUrl: '',
+  adsPixelSignupId: '4718296053174',
+  twitterSignupId: 'k3178',
 })
 
 /** Lays the string values of `overrides` whose keys are known over the defaults. */
