@@ -8,7 +8,8 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   console.error(`PORT "${process.env.PORT}" ist keine gültige Portnummer`)
   process.exit(1)
 }
-const host = process.env.HOST ?? '0.0.0.0'
+// Only this machine by default: the demo readers' password is published.
+const host = process.env.HOST ?? 'localhost'
 const dataDir = resolve(process.env.DATA_DIR ?? './data')
 
 const app = await buildService({
