@@ -1,0 +1,3 @@
+// Helpers shared by the unit and component tests.
+export * from './fetchFake'
+export * from './stores'
