@@ -14,6 +14,13 @@ export default defineConfig({
         index: fileURLToPath(new URL('./index.html', import.meta.url)),
         app: fileURLToPath(new URL('./app.html', import.meta.url)),
       },
+      output: {
+        // Each translation table is a chunk of its own, so a code change keeps it cached.
+        manualChunks(id) {
+          const table = /\/src\/translations\/(locale-(?:de|en))\.ts$/.exec(id)
+          return table ? table[1] : undefined
+        },
+      },
     },
   },
   server: {
