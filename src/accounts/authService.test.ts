@@ -11,7 +11,7 @@ import {
 } from './authService'
 import { restClientCore } from '../shell/restClient'
 import { useRootScope } from '../shell/rootScope'
-import { fakeService, freshWorld, json, reader, settle, TEST_ORIGIN } from './testSupport'
+import { fakeService, freshWorld, json, reader, settle, TEST_ORIGIN } from '../testing'
 import { readStored } from './storedSession'
 
 let world: ReturnType<typeof freshWorld>

@@ -9,7 +9,7 @@ import {
 } from './controllers'
 import { useAuthService, USER_LOGIN_ERROR } from './authService'
 import { useRootScope } from '../shell/rootScope'
-import { fakeService, freshWorld, json, reader, settle } from './testSupport'
+import { fakeService, freshWorld, json, reader, settle } from '../testing'
 import { readStored } from './storedSession'
 import { trackDeviceConversion } from './deviceConversion'
 

@@ -3,7 +3,7 @@ import { mount } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import { AuthElement, authElementShows } from './elements'
 import { useAuthService } from './authService'
-import { fakeService, freshWorld, reader } from './testSupport'
+import { fakeService, freshWorld, reader } from '../testing'
 
 beforeEach(() => {
   freshWorld()

@@ -5,7 +5,7 @@ import {
   useOrganizationImageStorageService,
 } from './organizationImageStorageService'
 import { useAuthService } from './authService'
-import { fakeService, freshWorld, reader } from './testSupport'
+import { fakeService, freshWorld, reader } from '../testing'
 
 function fakeFiles() {
   const done: string[] = []

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { IndexCtrl } from './indexCtrl'
 import { OAUTH_STATE_KEY } from './platform/facebook'
 import { useAuthService } from '../accounts/authService'
-import { fakeService, freshWorld, reader } from '../accounts/testSupport'
+import { fakeService, freshWorld, reader } from '../testing'
 
 beforeEach(() => {
   freshWorld()

@@ -16,7 +16,7 @@ import { openDialogs } from './dialogs'
 import { fillTemplateCache } from './templateCache'
 import { settings } from './settings'
 import { useAuthService } from '../accounts/authService'
-import { fakeService, freshWorld, json, reader, settle } from '../accounts/testSupport'
+import { fakeService, freshWorld, json, reader, settle } from '../testing'
 
 const Screen = defineComponent({ render: () => null })
 const STANDARD = ['PERMISSION_STANDARD']
