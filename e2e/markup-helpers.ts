@@ -36,11 +36,31 @@ function show(html, continuous = false) {
 window.markupHarness = { filters, show, calls, settings }
 `
 
+// Runs in the page: links bound through the client's own safeHref, as templates bind them.
+const SAFE_HREF_HARNESS = `
+import { createApp, h } from 'vue'
+import { safeHref } from '${SRC}shell/safeHref.ts'
+
+function links(addresses, bind = safeHref) {
+  const host = document.createElement('div')
+  document.body.appendChild(host)
+  createApp({
+    render: () => h('ul', addresses.map((a, i) => h('li', [h('a', { class: 'bound', href: bind(a) }, 'Link ' + i)]))),
+  }).mount(host)
+}
+window.safeHrefHarness = { links, raw: (a) => a }
+`
+
 const bundles = new Map<string, Promise<string>>()
 
 /** The markup harness as one script (built once per test worker). */
 export function harnessScript(): Promise<string> {
   return bundleHarness('markup', HARNESS)
+}
+
+/** The bound-link harness as one script (built once per test worker). */
+export function safeHrefHarnessScript(): Promise<string> {
+  return bundleHarness('safe-href', SAFE_HREF_HARNESS)
 }
 
 /**
