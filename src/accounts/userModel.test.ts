@@ -33,7 +33,9 @@ describe('UserModel', () => {
   })
 
   it('keeps its accessors over record fields of the same names and drops them in JSON', () => {
-    const model = new UserModel({ id: 1, getSetting: 'not a function', settings: { a: 1 } })
+    // a stored or foreign record may carry a field of an accessor's name
+    const record = { id: 1, getSetting: 'not a function', settings: { a: 1 } } as UserRecord
+    const model = new UserModel(record)
     expect(model.getSetting('a')).toBe(1)
     const stored = JSON.parse(JSON.stringify(model))
     expect(stored).toMatchObject({ id: 1, settings: { a: 1 } })

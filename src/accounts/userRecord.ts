@@ -1,95 +1,10 @@
-// The service's user record as the client reads it. Fields arrive as the service sends them;
-// `permissions` and `cachedClippingTerms` are added on the client and never sent back.
+// The user record is one of the wire records; the older names stay for the account code.
+import type { OrganizationRecord, OrganizationRoleRecord, TermRecord } from '../wire'
 
-/** A role, globally or within an organization: the permission names it grants. */
-export interface Role {
-  name?: string
-  permissions?: string[]
-  [key: string]: unknown
-}
-
-/** The organization of a membership; the full record belongs to the organizations part. */
-export interface UserOrganization {
-  id: number | string
-  name?: string
-  [key: string]: unknown
-}
-
-/** One membership. The same organization may appear in more than one entry. */
-export interface OrganizationRole {
-  organization?: UserOrganization
-  roles?: Role[]
-  [key: string]: unknown
-}
-
-/** A followed term or category; only `id` is certain. */
-export interface FollowedTerm {
-  id: number | string
-  name?: string
-  [key: string]: unknown
-}
-
-/** A favourite: `is_category` 1 stands for a whole category, 0 for the term (or a category's highlights). */
-export interface FavouriteEntry {
-  term: FollowedTerm
-  is_category: 0 | 1
-  [key: string]: unknown
-}
-
-/** A named clipping search of one of the reader's organizations. */
-export interface ClippingTerm {
-  named_id: string
-  name: string
-  [key: string]: unknown
-}
-
-/** The reader's preferences; saved whole with PATCH "me". Unknown keys are kept and saved too. */
-export interface UserSettings {
-  frontendLanguage?: 'de' | 'en'
-  unsubscribedDailyMail?: boolean
-  welcomeTeaserFinished?: boolean
-  updateTutorialFinished?: boolean
-  sidebarTutorialFinished?: boolean
-  enableSidebarTutorial?: boolean
-  tutorialFinished?: boolean
-  showSidebarTutorial?: boolean
-  /** unix seconds as text */
-  show_user_invitation_date?: string
-  defaultFeed?: 'my'
-  defaultMail?: 'my'
-  /** UTC ISO date-time text */
-  last_terms_notification?: string
-  boulevardFilter?: 'quality' | 'all'
-  ratingFilter?: 0 | 3
-  [key: string]: unknown
-}
-
-export interface UserRecord {
-  id?: number | string
-  firstname?: string
-  lastname?: string
-  email?: string
-  /** empty for e-mail accounts */
-  facebook_id?: string
-  status?: 'enabled' | 'disabled'
-  /** ISO date-time text */
-  date_created?: string
-  /** "AT", "DE" or "US"; other codes are shown as they are */
-  country_code?: string
-  settings?: UserSettings
-  followed_terms?: FollowedTerm[]
-  favourited_terms?: FavouriteEntry[]
-  search_terms?: string[]
-  clipping_terms?: ClippingTerm[]
-  global_roles?: Role[]
-  organization_roles?: OrganizationRole[]
-  /** empty or missing while the reader never used the phone app */
-  last_device_login?: unknown
-  roles?: unknown[]
-  location?: string
-  /** the effective permission list, cached by the permission check */
-  permissions?: string[]
-  /** the sidebar's cache of clipping terms */
-  cachedClippingTerms?: unknown
-  [key: string]: unknown
-}
+export type { ClippingTerm, FavouriteEntry, Role, UserRecord, UserSettings } from '../wire/user'
+/** The organization of a membership. */
+export type UserOrganization = OrganizationRecord
+/** One membership. */
+export type OrganizationRole = OrganizationRoleRecord
+/** A followed term or category. */
+export type FollowedTerm = TermRecord

@@ -2,19 +2,9 @@
 import { defineStore } from 'pinia'
 import { restClientCore } from '../shell/restClient'
 import { fetchIncremental } from '../shell/fetchIncremental'
+import type { TermRecord } from '../wire/term'
 
-export interface TermRecord {
-  id: number | string
-  name: string
-  description?: string
-  is_category?: boolean
-  parent_terms?: TermRecord[]
-  icon_id?: string
-  organization_id?: number | string | null
-  display_name?: string
-  label?: string
-  [key: string]: unknown
-}
+export type { CategoryRecord, TermRecord } from '../wire/term'
 
 export const useTermService = defineStore('TermService', () => {
   let categoriesPromise: Promise<TermRecord[]> | undefined
