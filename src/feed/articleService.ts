@@ -1,12 +1,7 @@
 // Reads of articles.
 import { defineStore } from 'pinia'
 import { restClientCore } from '../shell/restClient'
-
-export interface ArticleRecord {
-  id: number | string
-  title?: string
-  [key: string]: unknown
-}
+import type { ArticleRecord } from '../wire/update'
 
 export const useArticleService = defineStore('ArticleService', () => {
   function getById(id: string | number): Promise<ArticleRecord> {
