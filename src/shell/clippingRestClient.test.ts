@@ -1,55 +1,28 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPinia, defineStore, setActivePinia } from 'pinia'
-import { ref } from 'vue'
 import { RestError, setupRestClient } from './restClient'
 import { config } from './config'
 import { useRootScope } from './rootScope'
+import { fakeService, freshStores, type SentRequest } from '../testing'
 
-// A stand-in session: the clipping client reads only its authorization header.
-vi.mock('../accounts/authService', () => ({
-  useAuthService: defineStore('authService', () => {
-    const token = ref<string | null>(null)
-    function getAuthHeader(): Record<string, string> {
-      if (!token.value) return {}
-      return token.value.split('.').length === 3
-        ? { Authorization: `Bearer ${token.value}` }
-        : { AuthToken: token.value }
-    }
-    return { token, getAuthHeader }
-  }),
-}))
+// The clipping client reads only the session's authorization header.
+vi.mock('../accounts/authService', async () => (await import('../testing/session')).standInSessionModule)
 
 const { useAuthService } = await import('../accounts/authService')
 const { useClippingRestClient } = await import('./clippingRestClient')
 
-interface Sent {
-  url: string
-  method: string
-  headers: Record<string, string>
-}
-let sent: Sent[]
+let sent: SentRequest[]
 let reply: () => Response
 
 beforeEach(() => {
-  sent = []
   reply = () => Response.json([{ named_id: 'a', name: 'A' }])
-  setActivePinia(createPinia())
+  freshStores()
   // the main client carries Version; the clipping client must not take it over
   setupRestClient(config, false).setDefaultHeaders({ Version: '1.9.1', Authorization: 'Bearer main.x.y' })
-  vi.stubGlobal(
-    'fetch',
-    vi.fn(async (input: RequestInfo | URL, init?: RequestInit) => {
-      const request = input instanceof Request ? input : new Request(input, init)
-      const headers: Record<string, string> = {}
-      request.headers.forEach((v, k) => (headers[k.toLowerCase()] = v))
-      sent.push({ url: request.url, method: request.method, headers })
-      return reply()
-    }),
-  )
+  sent = fakeService(() => reply()).sent
 })
 afterEach(() => vi.unstubAllGlobals())
 
-const authHeaders = (s: Sent) =>
+const authHeaders = (s: SentRequest) =>
   Object.fromEntries(
     Object.entries(s.headers).filter(([k]) => ['authorization', 'authtoken', 'version'].includes(k)),
   )

@@ -1,24 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fetchIncremental } from './fetchIncremental'
 import { setupRestClient } from './restClient'
-import { configs } from './config'
+import { fakeService, json, testEnvironment, type SentRequest } from '../testing'
 
 type Reply = (url: URL) => Response
 
-let requests: URL[]
-function serve(reply: Reply): void {
-  requests = []
-  vi.stubGlobal(
-    'fetch',
-    vi.fn(async (input: RequestInfo | URL) => {
-      const url = new URL(input instanceof Request ? input.url : String(input), 'http://localhost')
-      requests.push(url)
-      return reply(url)
-    }),
-  )
+let sent: SentRequest[]
+const serve = (reply: Reply) => {
+  sent = fakeService((request) => reply(new URL(request.url))).sent
 }
-const json = (body: unknown, status = 200) =>
-  new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } })
+const requests = () => sent.map((request) => new URL(request.url))
 
 /** A list resource of `total` numbered items that honours skip and limit. */
 const items =
@@ -29,11 +20,11 @@ const items =
     const ids = Array.from({ length: Math.max(0, Math.min(limit, total - skip)) }, (_, i) => skip + i)
     return json(ids.map((id) => ({ id })))
   }
-const pages = () => requests.map((u) => [u.searchParams.get('skip'), u.searchParams.get('limit')])
+const pages = () => requests().map((u) => [u.searchParams.get('skip'), u.searchParams.get('limit')])
 
 describe('fetchIncremental', () => {
   beforeEach(() => {
-    setupRestClient(configs.dev, false)
+    setupRestClient(testEnvironment(), false)
   })
   afterEach(() => {
     vi.unstubAllGlobals()
@@ -81,11 +72,11 @@ describe('fetchIncremental', () => {
     const result = await fetchIncremental('categories', query)
     expect(result).toHaveLength(120)
     expect(query).toEqual({ sort: 'name', skip: 55 })
-    expect(requests.map((u) => u.pathname)).toEqual([
+    expect(requests().map((u) => u.pathname)).toEqual([
       '/api/app_dev.php/categories',
       '/api/app_dev.php/categories',
     ])
-    expect(requests.map((u) => u.searchParams.get('sort'))).toEqual(['name', 'name'])
+    expect(requests().map((u) => u.searchParams.get('sort'))).toEqual(['name', 'name'])
     expect(pages()).toEqual([
       ['0', '100'],
       ['100', '100'],
@@ -95,7 +86,7 @@ describe('fetchIncremental', () => {
   it('ends at a page that holds more than it asked for', async () => {
     serve(() => json([{ id: 1 }, { id: 2 }, { id: 3 }]))
     expect(await fetchIncremental('terms', {}, 2)).toHaveLength(3)
-    expect(requests).toHaveLength(1)
+    expect(sent).toHaveLength(1)
   })
 
   it('rejects without a value and keeps nothing when a later page fails', async () => {
@@ -107,12 +98,12 @@ describe('fetchIncremental', () => {
       (reason: unknown) => ({ rejected: reason }),
     )
     expect(outcome).toEqual({ rejected: undefined })
-    expect(requests).toHaveLength(2)
+    expect(sent).toHaveLength(2)
   })
 
   it('refuses a page size that could never end the read', async () => {
     serve(items(10))
     await expect(fetchIncremental('terms', {}, 0)).rejects.toThrow(/page size/)
-    expect(requests).toHaveLength(0)
+    expect(sent).toHaveLength(0)
   })
 })

@@ -1,29 +1,14 @@
 import { describe, expect, it, vi } from 'vitest'
 import { RestClientCore, RestError, encodeQuery, restBaseUrl, restPath } from './restClient'
 import { configs } from './config'
+import { recordingFetch, type Replier } from '../testing'
 
-interface Sent {
-  url: string
-  method: string
-  headers: Record<string, string>
-  body: string | null
-}
-
-function fakeService(reply: (req: Sent) => Response | Promise<Response> = () => Response.json({ ok: true })) {
-  const sent: Sent[] = []
-  const fetch = vi.fn(async (input: RequestInfo | URL, init?: RequestInit) => {
-    const request = input instanceof Request ? input : new Request(input, init)
-    const headers: Record<string, string> = {}
-    request.headers.forEach((v, k) => (headers[k.toLowerCase()] = v))
-    const body = request.body ? await request.text() : null
-    const req = { url: request.url, method: request.method, headers, body }
-    sent.push(req)
-    return reply(req)
-  })
+function fakeService(reply: Replier = () => Response.json({ ok: true })) {
+  const { fetch, sent } = recordingFetch(reply)
   const client = new RestClientCore({
     baseUrl: 'http://svc.test/api',
     defaultHeaders: { Version: '1.9.1' },
-    fetch: fetch as unknown as typeof globalThis.fetch,
+    fetch,
   })
   return { client, sent }
 }
@@ -68,7 +53,7 @@ describe('bodies', () => {
     const { client, sent } = fakeService(() => new Response(null, { status: 204 }))
     await client.remove('updates/7', model)
     expect(sent[0].method).toBe('DELETE')
-    expect(sent[0].body).toBeNull()
+    expect(sent[0].body).toBeUndefined()
     expect(log).toHaveBeenCalledWith('return', 'http://svc.test/api/updates/7', model)
     log.mockRestore()
   })
@@ -79,7 +64,7 @@ describe('bodies', () => {
   ])('sends %s', async (_label, element, expected) => {
     const { client, sent } = fakeService()
     await client.put('updates/7', element)
-    expect(JSON.parse(sent[0].body ?? '')).toEqual(expected)
+    expect(sent[0].body).toEqual(expected)
     expect(sent[0].headers['content-type']).toBe('application/json')
   })
 })

@@ -1,29 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { serverLogging, type LogLevelName } from './serverLogging'
 import { setupRestClient } from './restClient'
-import { config } from './config'
+import { fakeService, testEnvironment, TEST_ORIGIN, type SentRequest } from '../testing'
 
-let sent: { url: string; method: string; body: unknown; version: string | null }[]
+let sent: SentRequest[]
 
-function stubService(status: number) {
-  vi.stubGlobal(
-    'fetch',
-    vi.fn(async (input: RequestInfo | URL, init?: RequestInit) => {
-      const request = input instanceof Request ? input : new Request(input, init)
-      sent.push({
-        url: request.url,
-        method: request.method,
-        body: JSON.parse(await request.text()),
-        version: request.headers.get('Version'),
-      })
-      return new Response(status === 204 ? null : '{}', { status })
-    }),
-  )
+const stubService = (status: number) => {
+  sent = fakeService(() => new Response(status === 204 ? null : '{}', { status })).sent
 }
 
 beforeEach(() => {
-  sent = []
-  setupRestClient({ ...config, service: { ...config.service, domain: 'http://svc.test' } }, true)
+  setupRestClient(testEnvironment(), false)
 })
 afterEach(() => vi.unstubAllGlobals())
 
@@ -40,8 +27,9 @@ describe('serverLogging', () => {
     stubService(204)
     expect(serverLogging[name]('Speichern fehlgeschlagen')).toBeUndefined()
     await vi.waitFor(() => expect(sent).toHaveLength(1))
-    expect(sent[0]).toEqual({
-      url: `http://svc.test${config.service.endpoint}/utils/log`,
+    const { url, method, body, headers } = sent[0]
+    expect({ url, method, body, version: headers.version }).toEqual({
+      url: `${TEST_ORIGIN}/api/app_dev.php/utils/log`,
       method: 'POST',
       body: { message: 'Speichern fehlgeschlagen', level },
       version: '1.9.1',

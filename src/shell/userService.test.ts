@@ -1,44 +1,26 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPinia, defineStore, setActivePinia } from 'pinia'
-import { ref } from 'vue'
 import { setupRestClient, RestError } from './restClient'
-import { config } from './config'
 import { UserModel } from '../accounts/userModel'
 import type { UserRecord } from '../accounts/userRecord'
+import { fakeService, freshStores, testEnvironment, TEST_ORIGIN, type SentRequest } from '../testing'
 
-// A stand-in session with the members the user service relies on: it makes a model of every
-// record it is handed and keeps the stored copy, as the session does.
-vi.mock('../accounts/authService', () => ({
-  useAuthService: defineStore('authService', () => {
-    const user = ref<UserModel | null>(null)
-    function updateUserModel(next: UserRecord | null | undefined) {
-      user.value = next ? new UserModel(next) : null
-      localStorage.setItem('authUser', JSON.stringify(user.value))
-    }
-    return { user, getUser: () => user.value, updateUserModel, getAuthHeader: () => ({}) }
-  }),
-}))
+vi.mock('../accounts/authService', async () => (await import('../testing/session')).standInSessionModule)
 
 const { useAuthService } = await import('../accounts/authService')
 const { useUserService } = await import('./userService')
 
-let sent: { method: string; url: string; body: unknown }[]
+const endpoint = `${TEST_ORIGIN}/api/app_dev.php`
+let service: ReturnType<typeof fakeService>
 let replyStatus: number
+const sentLines = (sent: SentRequest[]) => sent.map(({ method, url, body }) => ({ method, url, body }))
 
 beforeEach(() => {
-  sent = []
   replyStatus = 200
   localStorage.clear()
-  setActivePinia(createPinia())
-  setupRestClient({ ...config, service: { ...config.service, domain: 'http://svc.test' } }, true)
-  vi.stubGlobal(
-    'fetch',
-    vi.fn(async (input: RequestInfo | URL, init?: RequestInit) => {
-      const request = input instanceof Request ? input : new Request(input, init)
-      const text = await request.text()
-      sent.push({ method: request.method, url: request.url, body: text ? JSON.parse(text) : undefined })
-      return Response.json(replyStatus < 400 ? { ok: true } : { message: 'kaputt' }, { status: replyStatus })
-    }),
+  freshStores()
+  setupRestClient(testEnvironment(), false)
+  service = fakeService(() =>
+    Response.json(replyStatus < 400 ? { ok: true } : { message: 'kaputt' }, { status: replyStatus }),
   )
 })
 afterEach(() => vi.unstubAllGlobals())
@@ -61,10 +43,10 @@ describe('UserService.saveSettings', () => {
     const user = auth.getUser()!
     user.setSetting('welcomeTeaserFinished', true)
     await expect(useUserService().saveSettings(user)).resolves.toEqual({ ok: true })
-    expect(sent).toEqual([
+    expect(sentLines(service.sent)).toEqual([
       {
         method: 'PATCH',
-        url: `http://svc.test${config.service.endpoint}/me`,
+        url: `${endpoint}/me`,
         body: { settings: { frontendLanguage: 'de', welcomeTeaserFinished: true, ratingFilter: 3 } },
       },
     ])
@@ -126,21 +108,11 @@ describe('UserService.saveSettings', () => {
 
 describe('UserService reads', () => {
   it('getAll lists "users" and getById reads one with an encoded id', async () => {
-    vi.stubGlobal(
-      'fetch',
-      vi.fn(async (input: RequestInfo | URL, init?: RequestInit) => {
-        const request = input instanceof Request ? input : new Request(input, init)
-        sent.push({ method: request.method, url: request.url, body: undefined })
-        return Response.json(request.url.endsWith('/users') ? [{ id: 1 }] : { id: 'a/b' })
-      }),
-    )
-    const service = useUserService()
-    await expect(service.getAll()).resolves.toEqual([{ id: 1 }])
-    await expect(service.getById('a/b')).resolves.toEqual({ id: 'a/b' })
-    expect(sent.map((s) => s.url)).toEqual([
-      `http://svc.test${config.service.endpoint}/users`,
-      `http://svc.test${config.service.endpoint}/users/a%2Fb`,
-    ])
+    service.answer((request) => Response.json(request.url.endsWith('/users') ? [{ id: 1 }] : { id: 'a/b' }))
+    const users = useUserService()
+    await expect(users.getAll()).resolves.toEqual([{ id: 1 }])
+    await expect(users.getById('a/b')).resolves.toEqual({ id: 'a/b' })
+    expect(service.sent.map((s) => s.url)).toEqual([`${endpoint}/users`, `${endpoint}/users/a%2Fb`])
   })
 })
 
