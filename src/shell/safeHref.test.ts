@@ -18,7 +18,7 @@ describe('safeHref', () => {
     ['data', 'data:text/html,x'],
     ['the app scheme', 'brevanta://update/1'],
     ['an unknown scheme', 'foo:bar'],
-    ['not an address at all', 'http://[::1'],
+    ['script address the parser cannot finish', 'java\tscript://[x'],
   ])('refuses %s', (_label, address) => {
     expect(safeHref(address)).toBeUndefined()
     expect(isSafeHref(address)).toBe(false)
@@ -38,6 +38,8 @@ describe('safeHref', () => {
     ['spaces at both ends go', '  https://example.org/ ', 'https://example.org/'],
     ['a line break inside goes', 'https://exam\nple.org/', 'https://example.org/'],
     ['a space inside stays', 'https://example.org/a b', 'https://example.org/a b'],
+    ['an http address the parser cannot finish goes nowhere', 'http://[::1', 'http://[::1'],
+    ['quotes in the host', 'https://x.example" onclick="x', 'https://x.example" onclick="x'],
   ])('lets %s pass, as the browser reads it', (_label, address, expected) => {
     expect(safeHref(address)).toBe(expected)
   })

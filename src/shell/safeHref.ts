@@ -18,13 +18,20 @@ function cleanAddress(address: string): string {
 export function safeHref(address: unknown): string | undefined {
   if (typeof address !== 'string') return undefined
   const cleaned = cleanAddress(address)
-  let protocol: string
+  return WHITELIST.has(schemeOf(cleaned)) ? cleaned : undefined
+}
+
+const SCHEME = /^([a-z][a-z0-9+.-]*):/i
+
+function schemeOf(cleaned: string): string {
   try {
-    protocol = new URL(cleaned, location.href).protocol
+    return new URL(cleaned, location.href).protocol
   } catch {
-    return undefined
+    // The parser reads the scheme before it fails on the rest, and a link it cannot parse goes
+    // nowhere; a relative address takes the page's scheme.
+    const scheme = SCHEME.exec(cleaned)
+    return scheme ? `${scheme[1].toLowerCase()}:` : location.protocol
   }
-  return WHITELIST.has(protocol) ? cleaned : undefined
 }
 
 export function isSafeHref(address: unknown): boolean {
