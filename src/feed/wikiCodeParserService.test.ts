@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { highlightSearchText, toAudioText, toHtml, toText } from './wikiCodeParserService'
+import { MAX_MARKUP_LENGTH, highlightSearchText, toAudioText, toHtml, toText } from './wikiCodeParserService'
 
 const wiki = (name: string, shown: string) =>
   `<a title="Zur Wikipediaseite &uuml;ber ${shown} gehen" data-wiki="${name}">${shown}</a>`
@@ -258,5 +258,33 @@ describe('highlightSearchText', () => {
     host.innerHTML = toHtml(marked)!
     expect(host.querySelector('img')).toBeNull()
     expect(host.querySelector('span.highlight')!.textContent).toBe('img')
+  })
+})
+
+describe('update markup with unclosed tags', () => {
+  const hostile = (piece: string, length: number) => piece.repeat(Math.ceil(length / piece.length))
+
+  // 20 kB is cut to the cap; a text just under the cap shows that the patterns themselves are fast.
+  it.each([
+    ['[url=a]', 20_000],
+    ['[wiki=a]b', 20_000],
+    ['[abbr=a]b', 20_000],
+    ['[url=a]', MAX_MARKUP_LENGTH - 10],
+    ['[wiki=a]b', MAX_MARKUP_LENGTH - 10],
+    ['[abbr=a]b]', MAX_MARKUP_LENGTH - 10],
+  ])('%s over %i characters parses in under 100 ms', (piece, length) => {
+    const text = hostile(piece, length)
+    const start = performance.now()
+    const html = toHtml(text)
+    toText(text)
+    toAudioText(text)
+    expect(performance.now() - start).toBeLessThan(100)
+    expect(html).not.toContain('<a')
+  })
+
+  it('cuts a text longer than the cap before parsing', () => {
+    const text = '[wiki=Wien]Wien[/wiki] ' + 'x'.repeat(MAX_MARKUP_LENGTH)
+    expect(toText(text)).toBe('Wien ' + 'x'.repeat(MAX_MARKUP_LENGTH - 23))
+    expect(toHtml(text)).toContain('data-wiki="Wien"')
   })
 })

@@ -45,10 +45,12 @@ type Node = Inline | MarkupElement
 
 const isInline = (n: Node): n is Inline => n.kind === 'text' || n.kind === 'highlight'
 
-// Tags in any letter case; X and Y never cross a line break; X as short as possible, then Y.
-const WIKI = /\[wiki=(.+?)\](.+?)\[\/wiki\]/dgi
-const URL_LINK = /\[url=(.+?)\](.+?)\[\/url\]/dgi
-const ABBR = /\[abbr=(.+?)\](.+?)\[\/abbr\]/dgi
+// Tags in any letter case; X and Y never cross a line break; X runs to the first "]", then Y as
+// short as possible. X cannot cross "]": a lazy X would be widened over every later "]" of an
+// unclosed tag, which takes cubic time.
+const WIKI = /\[wiki=([^\]\n\r\u2028\u2029]+)\](.+?)\[\/wiki\]/dgi
+const URL_LINK = /\[url=([^\]\n\r\u2028\u2029]+)\](.+?)\[\/url\]/dgi
+const ABBR = /\[abbr=([^\]\n\r\u2028\u2029]+)\](.+?)\[\/abbr\]/dgi
 // A white-space character, then a lower-case scheme or an e-mail local part, running over
 // non-white-space and ending on a character that is no trailing punctuation.
 const BARE = /\s((?:(?:ftp|https?):\/\/|(?:mailto:)?[A-Za-z0-9._%+-]+@)\S*[^\s.;,(){}<>])/d
@@ -227,7 +229,11 @@ function readHighlights(text: string): Inline[] {
   return out
 }
 
-function parse(text: string, mode: Mode, links: boolean): Node[] {
+/** Headlines and points are short; a longer text is cut here so that no text can hold up the page. */
+export const MAX_MARKUP_LENGTH = 5000
+
+function parse(whole: string, mode: Mode, links: boolean): Node[] {
+  const text = whole.length > MAX_MARKUP_LENGTH ? whole.slice(0, MAX_MARKUP_LENGTH) : whole
   let nodes: Node[] = mode === 'html' ? readHighlights(text) : [{ kind: 'text', text }]
   const state = { done: false }
   for (const step of STEPS[links ? mode : mode === 'html' ? 'text' : mode]) {
