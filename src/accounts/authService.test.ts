@@ -11,6 +11,7 @@ import {
 } from './authService'
 import { restClientCore } from '../shell/restClient'
 import { useRootScope } from '../shell/rootScope'
+import type { RootEventName } from '../shell/events'
 import { fakeService, freshWorld, json, reader, settle, TEST_ORIGIN } from '../testing'
 import { readStored } from './storedSession'
 
@@ -25,7 +26,7 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-function listen(...names: string[]) {
+function listen(...names: RootEventName[]) {
   const heard: [string, unknown[]][] = []
   for (const name of names) useRootScope().$on(name, (...args: unknown[]) => heard.push([name, args]))
   return heard

@@ -8,7 +8,7 @@ import Cookies from 'js-cookie'
 import { config } from '../shell/config'
 import { settings } from '../shell/settings'
 import { restClientCore, RestError, type Headers } from '../shell/restClient'
-import { useRootScope } from '../shell/rootScope'
+import { useRootEvents, USER_LOGIN_ERROR, USER_LOGIN_SUCCESS, USER_LOGOUT_SUCCESS } from '../shell/events'
 import { embedData, isPhoneApp } from '../shell/pageGlobals'
 import { accessTokenOf, nativeFacebook, sdkLogin, startOAuthDialog } from '../shell/platform/facebook'
 import { useTermService, type TermRecord } from '../topics/termService'
@@ -22,9 +22,7 @@ import { clearStoredExceptDevice, readStored, removeStored, writeStored } from '
 import { pageLocation } from './pageLocation'
 import { trackSessionEvent, trackSessionUser } from './sessionTracking'
 
-export const USER_LOGIN_SUCCESS = 'user-login-success'
-export const USER_LOGOUT_SUCCESS = 'user-logout-success'
-export const USER_LOGIN_ERROR = 'user-login-error'
+export { USER_LOGIN_ERROR, USER_LOGIN_SUCCESS, USER_LOGOUT_SUCCESS }
 
 export const FACEBOOK_SCOPE = 'email,user_friends'
 
@@ -188,7 +186,7 @@ export const useAuthService = defineStore('authService', () => {
     if (token.value !== null) loadGlobalOrganizations(session)
     if (record) initSidebarOrganizations(record, session)
     if (quiet || silent.value) return
-    const rootScope = useRootScope()
+    const rootScope = useRootEvents()
     if (token.value !== null && user.value) {
       rootScope.$broadcast(USER_LOGIN_SUCCESS, user.value)
       redirectAfterLogin(user.value)
@@ -485,11 +483,11 @@ export const useAuthService = defineStore('authService', () => {
           headers[key.toLowerCase()] = value
         })
         console.error('service login error', body, response.status, headers['brv-user'] ?? null)
-        useRootScope().$broadcast(USER_LOGIN_ERROR, body, headerReader(headers))
+        useRootEvents().$broadcast(USER_LOGIN_ERROR, body, headerReader(headers))
       }
     } catch (error) {
       console.error('service login error', error)
-      useRootScope().$broadcast(USER_LOGIN_ERROR, { message: String(error) }, headerReader({}))
+      useRootEvents().$broadcast(USER_LOGIN_ERROR, { message: String(error) }, headerReader({}))
     } finally {
       loadingFb.value = false
     }

@@ -13,14 +13,14 @@ import type { Controller } from '../shell/controllers'
 import { useForm, type FormState } from '../shell/forms'
 import { restClientCore, restPath } from '../shell/restClient'
 import { onRootEvent, useRootScope } from '../shell/rootScope'
+import { CLOSE_PASSWORD_CHANGE_MODAL, PASSWORD_RESET_SUCCESSFUL } from '../shell/events'
 import { isPhoneApp } from '../shell/pageGlobals'
 import { useAuthService, USER_LOGIN_ERROR, type HeaderReader, type LoginResult } from './authService'
 import { writeStored } from './storedSession'
 import { scheduleDeviceConversion } from './deviceConversion'
 import { fitLoginLayout } from './loginLayout'
 
-export const PASSWORD_RESET_SUCCESSFUL = 'password-reset-successful'
-export const CLOSE_PASSWORD_CHANGE_MODAL = 'closePasswordChangeModal'
+export { CLOSE_PASSWORD_CHANGE_MODAL, PASSWORD_RESET_SUCCESSFUL }
 export const DISABLED_ACCOUNT_MESSAGE = 'user_account_is_disabled'
 export const PASSWORD_CHANGED_CLOSE_DELAY_MS = 2000
 

@@ -1,7 +1,12 @@
 // Organizations: the records the client reads, and the one service that fetches them.
 import { defineStore } from 'pinia'
 import { restClientCore, restPath } from '../shell/restClient'
-import { useRootScope } from '../shell/rootScope'
+import {
+  ORGANIZATIONS_CHANGED,
+  useRootEvents,
+  USER_LOGIN_SUCCESS,
+  USER_LOGOUT_SUCCESS,
+} from '../shell/events'
 import type { TermRecord } from '../topics/termService'
 
 export interface OrganizationLabels {
@@ -34,7 +39,7 @@ export interface OrganizationRecord {
   [key: string]: unknown
 }
 
-export const ORGANIZATIONS_CHANGED = 'organizations-changed'
+export { ORGANIZATIONS_CHANGED }
 
 export const useOrganizationService = defineStore('OrganizationService', () => {
   let cached: Promise<OrganizationRecord[]> | undefined
@@ -62,9 +67,9 @@ export const useOrganizationService = defineStore('OrganizationService', () => {
   function getAllCached(): Promise<OrganizationRecord[]> {
     if (!listening) {
       listening = true
-      const rootScope = useRootScope()
-      for (const name of ['user-login-success', 'user-logout-success', ORGANIZATIONS_CHANGED]) {
-        rootScope.$on(name, dropCache)
+      const events = useRootEvents()
+      for (const name of [USER_LOGIN_SUCCESS, USER_LOGOUT_SUCCESS, ORGANIZATIONS_CHANGED] as const) {
+        events.$on(name, dropCache)
       }
     }
     if (!cached) {

@@ -5,6 +5,7 @@ import { defineStore } from 'pinia'
 import { config } from './config'
 import { RestClientCore, type Query, type RequestOptions } from './restClient'
 import { useRootScope } from './rootScope'
+import { SERVER_ACCESS_DENIED } from './events'
 import { useAuthService } from '../accounts/authService'
 
 type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE'
@@ -16,7 +17,7 @@ export const useClippingRestClient = defineStore('ClippingRestClient', () => {
 
   // The same failure handling as the main client: 403 is announced on the root scope.
   core.addErrorHook((error) => {
-    if (error.status === 403) rootScope.$broadcast('serverAccessDenied')
+    if (error.status === 403) rootScope.$broadcast(SERVER_ACCESS_DENIED)
   })
 
   const withSession = (options: RequestOptions = {}): RequestOptions => ({

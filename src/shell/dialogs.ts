@@ -4,6 +4,12 @@
 import { markRaw, reactive, shallowReactive, type Component } from 'vue'
 import { templateCache } from './templateCache'
 import { useRootScope } from './rootScope'
+import {
+  CLOSE_INFOBOX,
+  CLOSE_PASSWORD_CHANGE_MODAL,
+  CLOSE_REDIRECT_INFO_MODAL,
+  type RootEventName,
+} from './events'
 
 export interface DialogOptions {
   /** a "views/modals/…" path of the template cache */
@@ -16,7 +22,7 @@ export interface DialogOptions {
   escapeCloses: boolean
   windowClass?: string
   /** the root-scope event on which the dialog dismisses itself */
-  closeEvent: string
+  closeEvent: RootEventName
 }
 
 export interface DialogScope extends Record<string, unknown> {
@@ -90,7 +96,7 @@ export function passwordChangeModal(dismissible = true): OpenDialog {
     scope: { dismissible },
     backdropCloses: false,
     escapeCloses: false,
-    closeEvent: 'closePasswordChangeModal',
+    closeEvent: CLOSE_PASSWORD_CHANGE_MODAL,
   })
 }
 
@@ -100,7 +106,7 @@ export function redirectInfoModal(): OpenDialog {
     template: 'views/modals/redirectinfo',
     backdropCloses: false,
     escapeCloses: false,
-    closeEvent: 'closeRedirectInfoModal',
+    closeEvent: CLOSE_REDIRECT_INFO_MODAL,
   })
 }
 
@@ -112,6 +118,6 @@ export function infoboxModal(infobox: unknown): void {
     backdropCloses: true,
     escapeCloses: false,
     windowClass: 'infobox-modal',
-    closeEvent: 'closeInfobox',
+    closeEvent: CLOSE_INFOBOX,
   })
 }

@@ -6,6 +6,7 @@ import { isPhoneApp } from './pageGlobals'
 import { openSystemBrowser } from './platform/phoneBridge'
 import { restClientCore, restPath } from './restClient'
 import { useRootScope } from './rootScope'
+import { CLOSE_INFOBOX } from './events'
 import { safeHref } from './safeHref'
 import { settings } from './settings'
 import { termFollowButton, typeFormWidget } from './filters'
@@ -73,7 +74,7 @@ export interface InfoboxRecord {
   [key: string]: unknown
 }
 
-export const CLOSE_INFOBOX = 'closeInfobox'
+export { CLOSE_INFOBOX }
 
 /**
  * Reports an infobox seen (without waiting; a failure goes unnoticed) and tells the dialog and the

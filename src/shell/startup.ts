@@ -4,6 +4,7 @@
 import type { App } from 'vue'
 import type { RouteLocationNormalized, Router } from 'vue-router'
 import { useRootScope } from './rootScope'
+import { APP_READY, APP_RESUME, SERVER_ACCESS_DENIED } from './events'
 import { restClientCore } from './restClient'
 import { embedData, isPhoneApp } from './pageGlobals'
 import { settings } from './settings'
@@ -158,9 +159,9 @@ function onDeviceReady(): void {
   if (!startAnalyticsTracker(tracker))
     console.log('Could not start google analytics tracker, please install plugin')
   if (!hideSplashScreen()) console.log('Could not hide splash screen, please install splash screen plugin.')
-  rootScope.$broadcast('app.ready')
+  rootScope.$broadcast(APP_READY)
   authService.checkStatus(true).catch((error: unknown) => console.log('fail', error))
-  onBridgeEvent('resume', () => rootScope.$broadcast('app.resume'))
+  onBridgeEvent('resume', () => rootScope.$broadcast(APP_RESUME))
 }
 
 export function runStartup(_app: App, router: Router): void {
@@ -202,7 +203,7 @@ export function runStartup(_app: App, router: Router): void {
   restClientCore().addErrorHook((error) => {
     if (error.status === 403) {
       console.log('Server denied access')
-      rootScope.$broadcast('serverAccessDenied')
+      rootScope.$broadcast(SERVER_ACCESS_DENIED)
     }
   })
 

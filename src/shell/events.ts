@@ -1,0 +1,87 @@
+// The root-scope events: each name with the arguments its listeners get, and the bus that carries
+// them. The root scope hands this bus out; the session reaches it here without depending on the
+// root scope's helpers, which read the session.
+import { defineStore } from 'pinia'
+import { getCurrentScope, onScopeDispose } from 'vue'
+import type { UserModel } from '../accounts/userModel'
+import type { HeaderReader } from '../accounts/authService'
+
+export interface RootEvents {
+  'user-login-success': [user: UserModel]
+  'user-logout-success': []
+  /** a refused Facebook service login: the reply's body and a reader of its headers */
+  'user-login-error': [body: unknown, headers: HeaderReader]
+  'organizations-changed': []
+  'password-reset-successful': []
+  closePasswordChangeModal: []
+  closeRedirectInfoModal: []
+  closeInfobox: [payload: { infoboxId: string | number }]
+  /** a REST reply with status 403 */
+  serverAccessDenied: []
+  'app.ready': []
+  'app.resume': []
+}
+
+export type RootEventName = keyof RootEvents
+export type RootListener<K extends RootEventName> = (...args: RootEvents[K]) => void
+
+export const USER_LOGIN_SUCCESS = 'user-login-success' satisfies RootEventName
+export const USER_LOGOUT_SUCCESS = 'user-logout-success' satisfies RootEventName
+export const USER_LOGIN_ERROR = 'user-login-error' satisfies RootEventName
+export const ORGANIZATIONS_CHANGED = 'organizations-changed' satisfies RootEventName
+export const PASSWORD_RESET_SUCCESSFUL = 'password-reset-successful' satisfies RootEventName
+export const CLOSE_PASSWORD_CHANGE_MODAL = 'closePasswordChangeModal' satisfies RootEventName
+export const CLOSE_REDIRECT_INFO_MODAL = 'closeRedirectInfoModal' satisfies RootEventName
+export const CLOSE_INFOBOX = 'closeInfobox' satisfies RootEventName
+export const SERVER_ACCESS_DENIED = 'serverAccessDenied' satisfies RootEventName
+export const APP_READY = 'app.ready' satisfies RootEventName
+export const APP_RESUME = 'app.resume' satisfies RootEventName
+
+type AnyListener = (...args: unknown[]) => void
+
+export const useRootEvents = defineStore('rootEvents', () => {
+  const listeners = new Map<RootEventName, Set<AnyListener>>()
+
+  /** Registers a listener; returns the function that removes it. */
+  function $on<K extends RootEventName>(name: K, fn: RootListener<K>): () => void {
+    let set = listeners.get(name)
+    if (!set) listeners.set(name, (set = new Set()))
+    // Stored untyped beside listeners of other events; dispatch passes only this event's arguments.
+    const entry = fn as unknown as AnyListener
+    set.add(entry)
+    return () => {
+      set.delete(entry)
+    }
+  }
+
+  function dispatch(name: RootEventName, args: unknown[]): void {
+    const set = listeners.get(name)
+    if (!set) return
+    for (const fn of [...set]) {
+      try {
+        fn(...args)
+      } catch (error) {
+        // One failing listener must not keep the others from hearing the event.
+        console.error(`Listener of "${name}" failed`, error)
+      }
+    }
+  }
+
+  /** Sends an event down to every listener. */
+  function $broadcast<K extends RootEventName>(name: K, ...args: RootEvents[K]): void {
+    dispatch(name, args)
+  }
+  /** Sends an event up; with one flat scope tree this reaches the same listeners. */
+  function $emit<K extends RootEventName>(name: K, ...args: RootEvents[K]): void {
+    dispatch(name, args)
+  }
+
+  return { $on, $broadcast, $emit }
+})
+
+/** Listens on the root scope for the life of the calling component or effect scope. */
+export function onRootEvent<K extends RootEventName>(name: K, fn: RootListener<K>): () => void {
+  const off = useRootEvents().$on(name, fn)
+  if (getCurrentScope()) onScopeDispose(off)
+  return off
+}
