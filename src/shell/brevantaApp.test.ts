@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { RouteLocationNormalized } from 'vue-router'
 import { handleRouteChangeError } from './brevantaApp'
-import { fillTemplateCache } from './templateCache'
 
 const route = (path: string, query: Record<string, string> = {}) =>
   ({
@@ -12,7 +11,6 @@ const route = (path: string, query: Record<string, string> = {}) =>
   }) as unknown as RouteLocationNormalized
 
 beforeEach(() => {
-  fillTemplateCache()
   vi.spyOn(console, 'log').mockImplementation(() => undefined)
   vi.spyOn(console, 'error').mockImplementation(() => undefined)
 })

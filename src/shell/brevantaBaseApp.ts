@@ -1,8 +1,7 @@
-// Module brevantaBaseApp: the platform modules, every element, directive and filter, and the
-// template cache.
+// Module brevantaBaseApp: the platform modules, the global elements, every directive and filter.
+// The template cache needs no filling: it knows its paths from the build.
 import type { App } from 'vue'
 import { createPinia } from 'pinia'
-import { fillTemplateCache } from './templateCache'
 import { installTranslations } from './translations'
 import { registerElements } from './elements'
 import { registerDirectives } from './directives'
@@ -19,6 +18,5 @@ export const brevantaBaseApp = {
     registerDirectives(app)
     registerTrackingDirectives(app)
     registerAccountElements(app)
-    fillTemplateCache()
   },
 }

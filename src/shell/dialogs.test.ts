@@ -1,12 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { infoboxModal, openDialogs, passwordChangeModal, redirectInfoModal } from './dialogs'
-import { fillTemplateCache } from './templateCache'
+import { infoboxModal, openDialog, openDialogs, passwordChangeModal, redirectInfoModal } from './dialogs'
 import { useRootScope } from './rootScope'
+import { templateCache } from './templateCache'
 
 beforeEach(() => {
   setActivePinia(createPinia())
-  fillTemplateCache()
 })
 afterEach(() => {
   for (const dialog of [...openDialogs]) dialog.dismiss()
@@ -46,5 +45,21 @@ describe('dialog factories', () => {
     const again = passwordChangeModal()
     useRootScope().$broadcast('closeRedirectInfoModal')
     expect(openDialogs).toEqual([again])
+  })
+
+  it('shows a dialog once its template has loaded; a template the cache lacks opens nothing', async () => {
+    const notice = redirectInfoModal()
+    expect(notice.component).toBeUndefined()
+    await vi.waitFor(() => expect(notice.component).toBeDefined())
+    expect(notice.component).toBe(templateCache.get('views/modals/redirectinfo'))
+    const open = () =>
+      openDialog({
+        template: 'views/modals/nope',
+        backdropCloses: true,
+        escapeCloses: true,
+        closeEvent: 'closeInfobox',
+      })
+    expect(open).toThrow('Template views/modals/nope not found')
+    expect(openDialogs).toEqual([notice])
   })
 })

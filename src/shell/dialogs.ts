@@ -1,8 +1,9 @@
 // Modal dialogs opened from code: each one renders a template of the template cache on a scope
 // of its own, inside reka-ui's dialog (rendered by DialogHost in the page element), and closes on
-// a named root-scope event that it listens to only while it is open.
-import { markRaw, reactive, shallowReactive, type Component } from 'vue'
-import { templateCache } from './templateCache'
+// a named root-scope event that it listens to only while it is open. DialogHost, and with it the
+// dialog library, loads when the first dialog opens or when the page preloads it.
+import { defineAsyncComponent, reactive, shallowReactive, shallowRef, type Component } from 'vue'
+import { templateCache, templateNotFound } from './templateCache'
 import { useRootScope } from './rootScope'
 import {
   CLOSE_INFOBOX,
@@ -35,7 +36,8 @@ export interface DialogScope extends Record<string, unknown> {
 export interface OpenDialog {
   readonly id: number
   readonly options: Readonly<DialogOptions>
-  readonly component: Component
+  /** the template's component, once its chunk has loaded; the dialog shows from then on */
+  readonly component: Component | undefined
   readonly scope: DialogScope
   /** resolves on close, rejects on dismiss */
   readonly result: Promise<unknown>
@@ -48,9 +50,20 @@ export const openDialogs = shallowReactive<OpenDialog[]>([])
 
 let nextId = 1
 
+const loadDialogHost = () => import('./DialogHost.vue')
+
+/** The page element places this; it stays an empty placeholder until it is first rendered. */
+export const LazyDialogHost = defineAsyncComponent(loadDialogHost)
+
+/** Fetches the dialog code ahead of the first dialog, e.g. when the browser is idle. */
+export function preloadDialogs(): Promise<unknown> {
+  return loadDialogHost()
+}
+
 export function openDialog(options: DialogOptions): OpenDialog {
-  const component = templateCache.get(options.template)
-  if (!component) throw new Error(`Template ${options.template} not found`)
+  if (!templateCache.has(options.template)) throw new Error(templateNotFound(options.template))
+  const component = shallowRef<Component>()
+  component.value = templateCache.get(options.template)
   let settle: { resolve(v: unknown): void; reject(e: unknown): void } | undefined
   const result = new Promise<unknown>((resolve, reject) => {
     settle = { resolve, reject }
@@ -78,7 +91,9 @@ export function openDialog(options: DialogOptions): OpenDialog {
   const dialog: OpenDialog = {
     id: nextId++,
     options: Object.freeze({ ...options }),
-    component: markRaw(component),
+    get component() {
+      return component.value
+    },
     scope,
     result,
     close: (value?: unknown) => finish(true, value),
@@ -86,6 +101,15 @@ export function openDialog(options: DialogOptions): OpenDialog {
   }
   const stopListening = useRootScope().$on(options.closeEvent, () => dialog.dismiss(options.closeEvent))
   openDialogs.push(dialog)
+  if (!component.value) {
+    templateCache.load(options.template).then(
+      (loaded) => (component.value = loaded),
+      (error: unknown) => {
+        console.error(error)
+        dialog.dismiss(error)
+      },
+    )
+  }
   return dialog
 }
 

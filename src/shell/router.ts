@@ -11,7 +11,7 @@ import {
 } from 'vue-router'
 import RouteScreen from './RouteScreen.vue'
 import { declaredRoutes, fallbackFor, routeParams, runResolves, toRouteRecords } from './routes'
-import { templateCache } from './templateCache'
+import { templateCache, templateNotFound } from './templateCache'
 import type { PermissionTable } from '../accounts/permissions'
 
 export interface RouterSetupOptions {
@@ -50,8 +50,12 @@ export function setupBrevantaFrontendRoutes(options: RouterSetupOptions): Router
     if (!spec) return true
     const params = routeParams(to)
     try {
-      if (spec.template && !templateCache.has(spec.template)) throw `Template ${spec.template} not found`
-      const resolved = await runResolves(spec, params)
+      if (spec.template && !templateCache.has(spec.template)) throw templateNotFound(spec.template)
+      // The screen's chunk loads while its resolves run; both are there before it opens.
+      const [resolved] = await Promise.all([
+        runResolves(spec, params),
+        spec.template ? templateCache.load(spec.template) : undefined,
+      ])
       to.meta.locals = { resolved, params }
       return true
     } catch (error) {

@@ -7,7 +7,6 @@ import { handleRouteChangeError } from './brevantaApp'
 import { setupRestClient } from './restClient'
 import { configs } from './config'
 import { permissions } from '../accounts/permissions'
-import { fillTemplateCache } from './templateCache'
 import { useAuthService } from '../accounts/authService'
 
 describe('root route by host', () => {
@@ -76,7 +75,6 @@ describe('navigation', () => {
 
   beforeEach(async () => {
     setActivePinia(createPinia())
-    fillTemplateCache()
     setupRestClient(configs.dev, false)
     requested = []
     vi.stubGlobal('fetch', async (input: RequestInfo | URL) => {

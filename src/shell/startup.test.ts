@@ -13,7 +13,6 @@ import { useRootScope } from './rootScope'
 import { restClientCore } from './restClient'
 import { useTrackingService } from './trackingService'
 import { openDialogs } from './dialogs'
-import { fillTemplateCache } from './templateCache'
 import { settings } from './settings'
 import { useAuthService } from '../accounts/authService'
 import { fakeService, freshWorld, json, reader, settle } from '../testing'
@@ -141,7 +140,6 @@ describe('page-view tracking', () => {
 
 describe('root start-up routine', () => {
   function start(width = 1024) {
-    fillTemplateCache()
     Object.defineProperty(document.documentElement, 'clientWidth', { configurable: true, value: width })
     const router = createRouter({ history: createMemoryHistory(), routes: toRouteRecords(table, Screen) })
     runStartup({} as never, router)

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { fillTemplateCache, templateCache } from './templateCache'
+import { templateCache } from './templateCache'
 import { routeTable, rootRoutes } from './routes'
 import { controllers } from './controllers'
 import { permissions } from '../accounts/permissions'
@@ -18,8 +18,6 @@ const expected = [
 ]
 
 describe('template cache', () => {
-  fillTemplateCache()
-
   it('holds exactly the 62 templates of the client', () => {
     expect(expected).toHaveLength(62)
     expect(templateCache.keys().sort()).toEqual([...expected].sort())
@@ -29,6 +27,14 @@ describe('template cache', () => {
     const routes = [...rootRoutes('brevanta.at', false, undefined), ...routeTable(permissions)]
     const missing = routes.filter((r) => r.template && !templateCache.has(r.template)).map((r) => r.template)
     expect(missing).toEqual(['views/singleDeal'])
+  })
+
+  it('loads a template only when asked, once, and rejects a path it lacks with the route error text', async () => {
+    expect(templateCache.get('views/privacy')).toBeUndefined()
+    const first = await templateCache.load('views/privacy')
+    expect(templateCache.get('views/privacy')).toBe(first)
+    expect(await templateCache.load('views/privacy')).toBe(first)
+    await expect(templateCache.load('views/singleDeal')).rejects.toBe('Template views/singleDeal not found')
   })
 
   it('knows every controller a route names', () => {
