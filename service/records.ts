@@ -1,6 +1,20 @@
 // Turns stored rows into the JSON records the client reads (terms, updates, clippings,
 // articles, organizations, users). Picture paths are stored relative and sent absolute,
 // on the origin the request came to.
+import type {
+  ArticleRecord,
+  ClippingRecord,
+  OrganizationRecord,
+  OrganizationSettings,
+  Role,
+  SourceEntry,
+  TermRecord,
+  UpdateImage,
+  UpdateRecord,
+  UpdateVideo,
+  UserRecord,
+  UserSettings,
+} from '../src/wire'
 import { parseJson, type DB } from './db'
 
 export interface TermRow {
@@ -63,7 +77,7 @@ export interface UserRow {
   password_hash: string
   firstname: string
   lastname: string
-  status: string
+  status: 'enabled' | 'disabled'
   country_code: string
   settings: string
   search_terms: string
@@ -116,7 +130,7 @@ export function termRows(db: DB): Map<number, TermRow> {
   return rows
 }
 
-function plainTerm(row: TermRow): Json {
+function plainTerm(row: TermRow): TermRecord {
   return {
     id: row.id,
     name: row.name,
@@ -127,10 +141,10 @@ function plainTerm(row: TermRow): Json {
     parent_terms: [],
     sub_terms: [],
     curators: [],
-  }
+  } satisfies TermRecord
 }
 
-export function termRecord(db: DB, row: TermRow): Json {
+export function termRecord(db: DB, row: TermRow): TermRecord {
   const rows = termRows(db)
   const record = plainTerm(row)
   const parent = row.parent_id !== null ? rows.get(row.parent_id) : undefined
@@ -141,19 +155,19 @@ export function termRecord(db: DB, row: TermRow): Json {
   return record
 }
 
-export function termById(db: DB, id: number): Json | null {
+export function termById(db: DB, id: number): TermRecord | null {
   const row = termRows(db).get(id)
   return row ? termRecord(db, row) : null
 }
 
-export function updateRecord(ctx: RecordContext, row: UpdateRow): Json {
+export function updateRecord(ctx: RecordContext, row: UpdateRow): UpdateRecord {
   const { db, origin, readerId } = ctx
-  const image = parseJson<Json | null>(row.image, null)
+  const image = parseJson<UpdateImage | null>(row.image, null)
   if (image && typeof image.url === 'string') image.url = absolute(origin, image.url)
   const mainTerm = row.main_term_id !== null ? termById(db, row.main_term_id) : null
   const additional = parseJson<number[]>(row.additional_term_ids, [])
     .map((id) => termById(db, id))
-    .filter((t): t is Json => t !== null)
+    .filter((t) => t !== null)
   let read = false
   let pinned = false
   if (readerId !== null) {
@@ -174,9 +188,9 @@ export function updateRecord(ctx: RecordContext, row: UpdateRow): Json {
     short_url: `${origin}/u${row.id}`,
     main_term: mainTerm,
     additional_terms: additional,
-    sources: parseJson<Json[]>(row.sources, []),
+    sources: parseJson<SourceEntry[]>(row.sources, []),
     image,
-    video: parseJson<Json | null>(row.video, null),
+    video: parseJson<UpdateVideo | null>(row.video, null),
     top_promotion_date: row.top_promotion_date,
     read,
     pinned,
@@ -190,13 +204,13 @@ export function updateRecord(ctx: RecordContext, row: UpdateRow): Json {
     translatable_locale: row.translatable_locale,
     main_locale: row.main_locale,
     emotions: parseJson<number[]>(row.emotions, []),
-  }
+  } satisfies UpdateRecord
 }
 
-export function clippingRecord(ctx: RecordContext, row: ClippingRow): Json {
-  const image = parseJson<Json | null>(row.image, null)
+export function clippingRecord(ctx: RecordContext, row: ClippingRow): ClippingRecord {
+  const image = parseJson<UpdateImage | null>(row.image, null)
   if (image && typeof image.url === 'string') image.url = absolute(ctx.origin, image.url)
-  const sources = parseJson<Json[]>(row.sources, []).map((s) =>
+  const sources = parseJson<SourceEntry[]>(row.sources, []).map((s) =>
     typeof s.icon === 'string' ? { ...s, icon: absolute(ctx.origin, s.icon) } : s,
   )
   return {
@@ -220,25 +234,25 @@ export function clippingRecord(ctx: RecordContext, row: ClippingRow): Json {
     translatable_locale: 'de_AT',
     main_locale: 'de_AT',
     emotions: [],
-  }
+  } satisfies ClippingRecord
 }
 
 export const CLIPPING_SELECT = `SELECT c.*, t.named_id AS named_id, t.name AS term_name, t.keywords AS keywords
   FROM clippings c LEFT JOIN clipping_terms t ON t.id = c.clipping_term_id`
 
-export function organizationRecord(origin: string, row: OrganizationRow): Json {
+export function organizationRecord(origin: string, row: OrganizationRow): OrganizationRecord {
   return {
     id: row.id,
     numeric_id: row.numeric_id,
     name: row.name,
     type: row.type,
     logo: row.logo ? absolute(origin, row.logo) : '',
-    settings: parseJson<Json>(row.settings, {}),
-  }
+    settings: parseJson<OrganizationSettings>(row.settings, {}),
+  } satisfies OrganizationRecord
 }
 
-export function articleRecord(ctx: RecordContext, row: ArticleRow): Json {
-  let update: Json | null = null
+export function articleRecord(ctx: RecordContext, row: ArticleRow): ArticleRecord {
+  let update: UpdateRecord | null = null
   if (row.update_id !== null) {
     const u = ctx.db.prepare<UpdateRow>('SELECT * FROM updates WHERE id = ?').get(row.update_id)
     if (u) update = updateRecord(ctx, u)
@@ -255,10 +269,10 @@ export function articleRecord(ctx: RecordContext, row: ArticleRow): Json {
     type: row.type,
     reference: row.reference,
     update,
-  }
+  } satisfies ArticleRecord
 }
 
-export function userRecord(db: DB, origin: string, row: UserRow): Json {
+export function userRecord(db: DB, origin: string, row: UserRow): UserRecord {
   const terms = termRows(db)
   const followed = db
     .prepare<{ term_id: number }>(
@@ -269,7 +283,7 @@ export function userRecord(db: DB, origin: string, row: UserRow): Json {
     .filter((t): t is TermRow => !!t)
     .map((t) => termRecord(db, t))
   const favourites = db
-    .prepare<{ term_id: number; is_category: number }>(
+    .prepare<{ term_id: number; is_category: 0 | 1 }>(
       'SELECT term_id, is_category FROM user_favourites WHERE user_id = ? ORDER BY rowid',
     )
     .all(row.id)
@@ -296,7 +310,7 @@ export function userRecord(db: DB, origin: string, row: UserRow): Json {
     status: row.status,
     date_created: row.date_created,
     country_code: row.country_code,
-    settings: parseJson<Json>(row.settings, {}),
+    settings: parseJson<UserSettings>(row.settings, {}),
     followed_terms: followed,
     favourited_terms: favourites,
     search_terms: parseJson<string[]>(row.search_terms, []),
@@ -304,12 +318,12 @@ export function userRecord(db: DB, origin: string, row: UserRow): Json {
     global_roles: [],
     organization_roles: memberships.map((m) => ({
       organization: organizationRecord(origin, m),
-      roles: parseJson<Json[]>(m.roles, []),
+      roles: parseJson<Role[]>(m.roles, []),
     })),
     last_device_login: row.last_device_login,
     roles: [],
     location: '',
-  }
+  } satisfies UserRecord
 }
 
 export function userById(db: DB, id: number): UserRow | undefined {

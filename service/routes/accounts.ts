@@ -13,11 +13,12 @@ import {
   sessionOf,
   type Query,
 } from '../http'
+import type { UserRecord } from '../../src/wire'
 import { hashPassword, verifyPassword } from '../passwords'
 import { termRecord, termRows, userById, userRecord, type Json, type UserRow } from '../records'
 import { READER_ROLE } from '../seed'
 import { SESSION_DAYS } from '../tokens'
-import { findOrganization, isMember } from './content'
+import { findOrganization, isMember } from '../memberships'
 
 const EMAIL = /^[^\s@]{1,64}@[^\s@]{1,190}\.[^\s@]{2,}$/
 
@@ -51,7 +52,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
     if (!row) throw unauthorizedLogin()
     return row
   }
-  const recordOf = (request: FastifyRequest, id: number): Json =>
+  const recordOf = (request: FastifyRequest, id: number): UserRecord =>
     userRecord(db, requestOrigin(request), userOf(id))
 
   /** Starts a session, sets the web session cookie and answers the auth reply. */
@@ -241,7 +242,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
   })
 
   // Follows and favourites answer the reader's whole list.
-  const followedList = (reader: number) => (userRecord(db, '', userOf(reader)).followed_terms as Json[]) ?? []
+  const followedList = (reader: number) => userRecord(db, '', userOf(reader)).followed_terms ?? []
   const knownTerm = (value: unknown, field: string): number => {
     const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value : ''
     if (!/^[0-9]{1,15}$/.test(text)) throw formError({ [field]: ['This value is not valid.'] })

@@ -5,7 +5,8 @@ import type { ServiceContext } from '../context'
 import { badRequest, forbidden, notFound, queryValue, requireReader, type Query } from '../http'
 import { runList, type ListSpec } from '../listing'
 import { CLIPPING_SELECT, clippingRecord, type ClippingRow } from '../records'
-import { findOrganization, isMember, listReply, recordContext } from './content'
+import { findOrganization, isMember } from '../memberships'
+import { listReply, recordContext } from '../updates'
 
 function clippingSpec(where: string[], params: unknown[]): ListSpec {
   return {

@@ -1,5 +1,5 @@
 // Content resources: updates, articles, terms, categories, organizations and single clippings.
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import type { ServiceContext } from '../context'
 import {
   badRequest,
@@ -14,6 +14,7 @@ import {
   type Query,
 } from '../http'
 import { runList, type ListSpec } from '../listing'
+import { findOrganization, isMember, memberOrganizations } from '../memberships'
 import {
   CLIPPING_SELECT,
   absolute,
@@ -25,94 +26,15 @@ import {
   updateRecord,
   type ArticleRow,
   type ClippingRow,
-  type Json,
   type OrganizationRow,
-  type RecordContext,
   type TermRow,
   type UpdateRow,
 } from '../records'
+import { listReply, recordContext } from '../updates'
 
 type IdParams = { id: string }
 
-export function memberOrganizations(ctx: ServiceContext, readerId: number | null): string[] {
-  if (readerId === null) return []
-  return ctx.db
-    .prepare<{ organization_id: string }>('SELECT organization_id FROM memberships WHERE user_id = ?')
-    .all(readerId)
-    .map((m) => m.organization_id)
-}
-
-export function isMember(ctx: ServiceContext, readerId: number, organizationId: string): boolean {
-  return !!ctx.db
-    .prepare('SELECT 1 FROM memberships WHERE user_id = ? AND organization_id = ?')
-    .get(readerId, organizationId)
-}
-
-/** An organization by its text id or its numeric id. */
-export function findOrganization(ctx: ServiceContext, idText: string): OrganizationRow | undefined {
-  if (/^[0-9]{1,15}$/.test(idText)) {
-    return ctx.db
-      .prepare<OrganizationRow>('SELECT * FROM organizations WHERE numeric_id = ?')
-      .get(Number(idText))
-  }
-  if (!/^[A-Za-z0-9_-]{1,60}$/.test(idText)) throw badRequest(`Ungültige Organisations-id: "${idText}"`)
-  return ctx.db.prepare<OrganizationRow>('SELECT * FROM organizations WHERE id = ?').get(idText.toLowerCase())
-}
-
-export async function recordContext(ctx: ServiceContext, request: FastifyRequest): Promise<RecordContext> {
-  return { db: ctx.db, origin: requestOrigin(request), readerId: await readerOf(request, ctx.tokens) }
-}
-
 const LOCALE = /^([a-z]{2}_[A-Z]{2}|main)$/
-
-/** Public updates plus those of the reader's organizations. */
-export function visibleUpdatesWhere(
-  ctx: ServiceContext,
-  readerId: number | null,
-): { sql: string; params: unknown[] } {
-  const orgs = memberOrganizations(ctx, readerId)
-  if (orgs.length === 0) return { sql: 'u.organization_id IS NULL', params: [] }
-  return {
-    sql: `(u.organization_id IS NULL OR u.organization_id IN (${orgs.map(() => '?').join(',')}))`,
-    params: orgs,
-  }
-}
-
-export const UPDATE_SORT = {
-  releaseDate: 'u.release_date',
-  dateCreated: 'u.release_date',
-  id: 'u.id',
-  topPromotionDate: 'u.top_promotion_date',
-}
-export const UPDATE_FILTERS = {
-  topPromotionDate: { column: 'u.top_promotion_date', type: 'date' as const },
-  releaseDate: { column: 'u.release_date', type: 'date' as const },
-  mainTerm: { column: 'u.main_term_id', type: 'number' as const },
-  locale: { column: 'u.translatable_locale', type: 'text' as const },
-}
-
-export function updateListSpec(where: string[], params: unknown[]): ListSpec {
-  return {
-    from: 'FROM updates u',
-    select: 'u.*',
-    where,
-    params,
-    idColumn: 'u.id',
-    sortable: UPDATE_SORT,
-    defaultSort: '-releaseDate,-id',
-    dateColumn: 'u.release_date',
-    searchColumns: ['u.headline', 'u.summary'],
-    filters: UPDATE_FILTERS,
-  }
-}
-
-/** Sends a list result: a bare number for a count request, else the records. */
-export function listReply<Row>(
-  result: { count: number } | { rows: Row[] },
-  toRecord: (row: Row) => Json,
-): unknown {
-  return 'count' in result ? result.count : result.rows.map(toRecord)
-}
 
 function termListSpec(ctx: ServiceContext, readerId: number | null, categoriesOnly: boolean): ListSpec {
   const orgs = ['brevanta', ...memberOrganizations(ctx, readerId)]

@@ -5,15 +5,8 @@ import type { ServiceContext } from '../context'
 import { badRequest, forbidden, notFound, parseId, queryValue, requireReader, type Query } from '../http'
 import { runList } from '../listing'
 import { termRows, updateRecord, type UpdateRow } from '../records'
-import {
-  UPDATE_FILTERS,
-  findOrganization,
-  isMember,
-  listReply,
-  recordContext,
-  updateListSpec,
-  visibleUpdatesWhere,
-} from './content'
+import { findOrganization, isMember } from '../memberships'
+import { UPDATE_FILTERS, listReply, recordContext, updateListSpec, visibleUpdatesWhere } from '../updates'
 
 /** Updates whose main term, its category, or one of whose additional terms is among `ids`. */
 function termMatch(idsSql: string): string {
