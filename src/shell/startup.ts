@@ -1,5 +1,5 @@
-// The root start-up routine: restores the session, puts the application-wide helpers on the root
-// scope and installs the handlers of route changes: the previous page, the route guard with its
+// The root start-up routine: gives the root scope and the session the router, restores the
+// session and installs the handlers of route changes: the previous page, the route guard with its
 // permission and server session checks, and page-view tracking.
 import type { App } from 'vue'
 import type { RouteLocationNormalized, Router } from 'vue-router'
@@ -11,15 +11,8 @@ import { settings } from './settings'
 import { setupGermanRelativeTime } from './relativeTime'
 import { passwordChangeModal } from './dialogs'
 import { useTrackingService } from './trackingService'
-import {
-  fileAndDevice,
-  hideSplashScreen,
-  onBridgeEvent,
-  phoneBridge,
-  startAnalyticsTracker,
-} from './platform/phoneBridge'
+import { fileAndDevice, hideSplashScreen, onBridgeEvent, startAnalyticsTracker } from './platform/phoneBridge'
 import { bindSessionRouter, useAuthService, USER_LOGIN_SUCCESS } from '../accounts/authService'
-import { permissions } from '../accounts/permissions'
 import type { UserRecord } from '../accounts/userRecord'
 import { useOrganizationImageStorageService } from '../accounts/organizationImageStorageService'
 import { useEmbedlyService } from '../feed/embedlyService'
@@ -28,36 +21,6 @@ import { useEmbedlyService } from '../feed/embedlyService'
 export const PERMISSION_DENIED_TEMPLATE = 'views/permissionDenied'
 export const NARROW_DOCUMENT_WIDTH = 480
 export const PAGE_VIEW_DELAY_MS = 1000
-
-const IOS_AGENT = /ios|iphone|ipod|ipad/i
-const ANDROID_AGENT = /android/i
-const FILE_ADDRESS = /^file:\/\/\/[^/]/i
-
-function once(compute: () => boolean): () => boolean {
-  let value: boolean | undefined
-  return () => (value ??= compute())
-}
-
-export function inPhoneAppOn(agent: RegExp, href: string, userAgent: string): boolean {
-  return phoneBridge() !== undefined && FILE_ADDRESS.test(href) && agent.test(userAgent)
-}
-
-export function runsInFrame(win: Window = window): boolean {
-  try {
-    return win.self !== win.top
-  } catch {
-    // A frame of another origin refuses the test.
-    return true
-  }
-}
-
-/** The store page of the device, else the welcome path (which shows "/"). */
-export function appStoreAddress(userAgent: string): string | undefined {
-  if (/iphone|ipad|ipod/i.test(userAgent)) return `${settings.shortLinkOrigin}/ios-mobile`
-  if (/android/i.test(userAgent)) return `${settings.shortLinkOrigin}/android-mobile`
-  if (/blackberry/i.test(userAgent)) return `${settings.shortLinkOrigin}/blackberry-mobile`
-  return undefined
-}
 
 /** Switches transitions and animations off for the life of the page. */
 function disableAnimations(): void {
@@ -167,6 +130,7 @@ function onDeviceReady(): void {
 export function runStartup(_app: App, router: Router): void {
   const rootScope = useRootScope()
   const authService = useAuthService()
+  rootScope.routeWith(router)
   bindSessionRouter(router)
   // The session is restored before the first route change.
   authService.restoreSession()
@@ -181,15 +145,6 @@ export function runStartup(_app: App, router: Router): void {
     disableAnimations()
     console.log('disabling animations for more performance')
   }
-
-  rootScope.isIOSApp = once(() => inPhoneAppOn(IOS_AGENT, window.location.href, navigator.userAgent))
-  rootScope.isAndroidApp = once(() => inPhoneAppOn(ANDROID_AGENT, window.location.href, navigator.userAgent))
-  rootScope.openAppStoreOrWelcomePage = () => {
-    const store = appStoreAddress(navigator.userAgent)
-    if (store) window.location.href = store
-    else void router.push({ path: '/welcome', query: router.currentRoute.value.query })
-  }
-  rootScope.isInFrame = once(() => runsInFrame())
 
   router.beforeEach(() => {
     const old = window.location.href
@@ -210,9 +165,6 @@ export function runStartup(_app: App, router: Router): void {
   rootScope.$on(USER_LOGIN_SUCCESS, (user: UserRecord | null) => {
     tracking().setCustomVariable(5, 'User.Id', user?.id, 'visit')
   })
-
-  rootScope.PERM = permissions
-  rootScope.isGranted = (names) => authService.hasPermissions(names)
 
   if (embedData()?.auth?.forcePasswordChange) passwordChangeModal(false)
 }
