@@ -1,14 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { RestError, setupRestClient } from './restClient'
+import { RestError, restClientCore, setupRestClient } from './restClient'
 import { config } from './config'
-import { useRootScope } from './rootScope'
 import { fakeService, freshStores, type SentRequest } from '../testing'
 
 // The clipping client reads only the session's authorization header.
 vi.mock('../accounts/authService', async () => (await import('../testing/session')).standInSessionModule)
 
 const { useAuthService } = await import('../accounts/authService')
-const { useClippingRestClient } = await import('./clippingRestClient')
+const { clippingRestClient } = await import('./clippingRestClient')
 
 let sent: SentRequest[]
 let reply: () => Response
@@ -29,7 +28,7 @@ const authHeaders = (s: SentRequest) =>
 
 describe('ClippingRestClient', () => {
   it('lists at its own base URL with the query', async () => {
-    const client = useClippingRestClient()
+    const client = clippingRestClient()
     await expect(client.getList('clipping_term/multi/3,5', { limit: 30, sort: '-id' })).resolves.toEqual([
       { named_id: 'a', name: 'A' },
     ])
@@ -38,7 +37,7 @@ describe('ClippingRestClient', () => {
   })
 
   it('carries the session header current at each request, and never Version', async () => {
-    const client = useClippingRestClient()
+    const client = clippingRestClient()
     const auth = useAuthService()
     await client.getList('clipping')
     auth.token = 'head.body.sig'
@@ -61,18 +60,18 @@ describe('ClippingRestClient', () => {
     [404, 'a missing list'],
   ])('rejects with a RestError on %i (%s)', async (status) => {
     reply = () => Response.json({ message: 'nein' }, { status })
-    const error = await useClippingRestClient()
+    const error = await clippingRestClient()
       .getList('clipping')
       .catch((e: unknown) => e)
     expect(error).toBeInstanceOf(RestError)
     expect(error).toMatchObject({ status, data: { message: 'nein' } })
   })
 
-  it('announces 403 on the root scope', async () => {
+  it('reports every failure to the error hooks of the main client', async () => {
     reply = () => new Response('', { status: 403 })
-    const denied = vi.fn()
-    useRootScope().$on('serverAccessDenied', denied)
-    await expect(useClippingRestClient().get('clipping/1')).rejects.toMatchObject({ status: 403 })
-    expect(denied).toHaveBeenCalledTimes(1)
+    const seen: number[] = []
+    restClientCore().addErrorHook((error) => seen.push(error.status))
+    await expect(clippingRestClient().get('clipping/1')).rejects.toMatchObject({ status: 403 })
+    expect(seen).toEqual([403])
   })
 })

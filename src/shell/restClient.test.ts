@@ -1,11 +1,11 @@
 import { describe, expect, it, vi } from 'vitest'
-import { RestClientCore, RestError, encodeQuery, restBaseUrl, restPath } from './restClient'
+import { RestClient, RestError, encodeQuery, restBaseUrl, restPath } from './restClient'
 import { configs } from './config'
 import { recordingFetch, type Replier } from '../testing'
 
 function fakeService(reply: Replier = () => Response.json({ ok: true })) {
   const { fetch, sent } = recordingFetch(reply)
-  const client = new RestClientCore({
+  const client = RestClient.create({
     baseUrl: 'http://svc.test/api',
     defaultHeaders: { Version: '1.9.1' },
     fetch,
@@ -42,6 +42,46 @@ describe('headers', () => {
     await client.get('me')
     expect(sent[0].headers.authorization).toBe('Bearer a.b.c')
     expect(sent[1].headers.authorization).toBeUndefined()
+  })
+})
+
+describe('copies for another service', () => {
+  const copyOf = (client: RestClient, headers: () => Record<string, string>) =>
+    client.extend({ baseUrl: 'http://clips.test/v1/', headers })
+
+  it("send their own headers at each request and none of the parent's defaults", async () => {
+    const { client, sent } = fakeService()
+    client.setDefaultHeaders({ Version: '1.9.1', Authorization: 'Bearer main.x.y', 'X-Main': '1' })
+    let session: Record<string, string> = {}
+    const copy = copyOf(client, () => session)
+    await copy.get('clipping')
+    session = { AuthToken: 'plain' }
+    await copy.get('clipping', undefined, { headers: { 'X-Own': '2' } })
+    await client.get('me')
+    expect(sent.map((s) => s.url)).toEqual([
+      'http://clips.test/v1/clipping',
+      'http://clips.test/v1/clipping',
+      'http://svc.test/api/me',
+    ])
+    const named = (h: Record<string, string>) =>
+      Object.keys(h)
+        .filter((k) => k !== 'content-type')
+        .sort()
+    expect(sent.map((s) => named(s.headers))).toEqual([
+      [],
+      ['authtoken', 'x-own'],
+      ['authorization', 'version', 'x-main'],
+    ])
+  })
+
+  it("go through the parent's error hooks, added before or after the copy was made", async () => {
+    const { client } = fakeService(() => Response.json({}, { status: 403 }))
+    const seen: string[] = []
+    client.addErrorHook((e) => seen.push(`early ${e.status} ${e.url}`))
+    const copy = copyOf(client, () => ({}))
+    client.addErrorHook((e) => seen.push(`late ${e.status}`))
+    await expect(copy.one('clipping', 'a/b')).rejects.toBeInstanceOf(RestError)
+    expect(seen).toEqual(['early 403 http://clips.test/v1/clipping/a%2Fb', 'late 403'])
   })
 })
 

@@ -1,8 +1,8 @@
-// RestClient: the one way to the service's REST API. Thin wrapper over ky that keeps the wire
-// convention: base URL, default headers replaced as a whole by the session, DELETE without body,
-// clean() for models, encoded path segments, no retries and no default time-out.
-import ky, { HTTPError, TimeoutError, type KyInstance } from 'ky'
-import { defineStore } from 'pinia'
+// RestClient: the one way to the service's REST API. A ky instance (base URL, no retries, no
+// default time-out, a hook that sends the default headers) and the wire convention on top:
+// default headers replaced as a whole by the session, DELETE without body, clean() for models,
+// encoded path segments and query values, failures as RestError through the error hooks.
+import ky, { HTTPError, TimeoutError, type BeforeRequestHook, type KyInstance } from 'ky'
 import { config, type EnvironmentRecord } from './config'
 import { isPhoneApp } from './pageGlobals'
 
@@ -73,6 +73,9 @@ export function restBaseUrl(env: EnvironmentRecord, phoneApp: boolean): string {
 
 export type ErrorHook = (error: RestError) => void
 
+/** ky's base URL takes paths without a leading "/". */
+const relative = (path: string) => path.replace(/^\//, '')
+
 function headersToRecord(headers: globalThis.Headers): Headers {
   const out: Headers = {}
   headers.forEach((value, key) => {
@@ -97,47 +100,93 @@ export interface RestClientOptions {
   fetch?: typeof globalThis.fetch
 }
 
-/** The configurable core, usable without Pinia (unit tests, the clipping client). */
-export class RestClientCore {
+export interface ExtendOptions {
   baseUrl: string
-  private defaults: Headers
-  private readonly http: KyInstance
-  private readonly errorHooks = new Set<ErrorHook>()
+  /** The headers of each request, read when it is sent; they replace the parent's default headers. */
+  headers: () => Headers
+}
 
-  constructor(options: RestClientOptions) {
-    this.baseUrl = options.baseUrl.replace(/\/$/, '')
-    this.defaults = { ...options.defaultHeaders }
+/** Sets the given headers on a request, leaving those the request names itself. */
+const sendHeaders =
+  (source: () => Headers): BeforeRequestHook =>
+  (request) => {
+    for (const [name, value] of Object.entries(source())) {
+      if (!request.headers.has(name)) request.headers.set(name, value)
+    }
+  }
+
+const trimBase = (url: string) => url.replace(/\/$/, '')
+
+/** The default headers of one client, replaced as a whole. */
+interface DefaultHeaders {
+  current: Headers
+}
+
+/** The REST client: a ky instance with the wire convention, its default headers and error hooks. */
+export class RestClient {
+  private constructor(
+    readonly baseUrl: string,
+    private readonly http: KyInstance,
+    private readonly defaults: DefaultHeaders,
+    private readonly errorHooks: Set<ErrorHook>,
+  ) {}
+
+  static create(options: RestClientOptions): RestClient {
+    const baseUrl = trimBase(options.baseUrl)
+    const defaults: DefaultHeaders = { current: { ...options.defaultHeaders } }
     // Looked up at each request, so a replaced global fetch (tests, fakes) is used.
     const fetchFn =
       options.fetch ?? ((input: RequestInfo | URL, init?: RequestInit) => globalThis.fetch(input, init))
-    this.http = ky.create({ retry: 0, timeout: false, throwHttpErrors: true, fetch: fetchFn })
+    const http = ky.create({
+      prefixUrl: baseUrl,
+      retry: 0,
+      timeout: false,
+      fetch: fetchFn,
+      hooks: { beforeRequest: [sendHeaders(() => defaults.current)] },
+    })
+    return new RestClient(baseUrl, http, defaults, new Set())
+  }
+
+  /**
+   * A copy for another service: its own base URL, no default headers of the parent, the headers
+   * given read at each request, and the same error hooks. ky's extend keeps the parent's headers
+   * and hooks, so the hook that sends the parent's default headers is dropped first.
+   */
+  extend(options: ExtendOptions): RestClient {
+    const baseUrl = trimBase(options.baseUrl)
+    const defaults: DefaultHeaders = { current: {} }
+    const http = this.http
+      .extend({ prefixUrl: baseUrl, hooks: { beforeRequest: undefined } })
+      .extend({
+        hooks: { beforeRequest: [sendHeaders(() => ({ ...defaults.current, ...options.headers() }))] },
+      })
+    return new RestClient(baseUrl, http, defaults, this.errorHooks)
   }
 
   get defaultHeaders(): Readonly<Headers> {
-    return this.defaults
+    return this.defaults.current
   }
   /** The session replaces the whole record on every login, restore and logout. */
   setDefaultHeaders(headers: Headers): void {
-    this.defaults = { ...headers }
+    this.defaults.current = { ...headers }
   }
-  /** Adds a hook that sees every failure; returns its remover. */
+  /** Adds a hook that sees every failure, of this client and of its copies; returns its remover. */
   addErrorHook(hook: ErrorHook): () => void {
     this.errorHooks.add(hook)
     return () => this.errorHooks.delete(hook)
   }
 
   url(path: string, query?: Query): string {
-    const clean = path.replace(/^\//, '')
-    return `${this.baseUrl}/${clean}${encodeQuery(query)}`
+    return `${this.baseUrl}/${relative(path)}${encodeQuery(query)}`
   }
 
   async request<T = unknown>(method: Method, path: string, options: RequestOptions = {}): Promise<T> {
     const url = this.url(path, options.query)
     const body = requestBody(method, options.body, url)
-    const headers: Headers = { ...this.defaults, ...options.headers }
+    const headers: Headers = { ...options.headers }
     if (body !== undefined) headers['Content-Type'] = 'application/json'
     try {
-      const response = await this.http(url, {
+      const response = await this.http(`${relative(path)}${encodeQuery(options.query)}`, {
         method,
         headers,
         body: body === undefined ? undefined : JSON.stringify(body),
@@ -203,47 +252,21 @@ async function toRestError(caught: unknown, url: string): Promise<RestError> {
   return new RestError(0, caught instanceof Error ? caught.message : caught, {}, url)
 }
 
-let core: RestClientCore | undefined
+let core: RestClient | undefined
 
 /** Sets up the one REST client of the page (configuration phase). */
 export function setupRestClient(
   env: EnvironmentRecord = config,
   phoneApp: boolean = isPhoneApp(),
-): RestClientCore {
-  core = new RestClientCore({
+): RestClient {
+  core = RestClient.create({
     baseUrl: restBaseUrl(env, phoneApp),
     defaultHeaders: { Version: env.serviceVersion },
   })
   return core
 }
 
-export function restClientCore(): RestClientCore {
+/** The REST client of the page: every request to the service's API goes through it. */
+export function restClientCore(): RestClient {
   return core ?? setupRestClient()
 }
-
-/** The REST client as a service. */
-export const useRestClient = defineStore('RestClient', () => {
-  const c = () => restClientCore()
-  return {
-    getList: <T = unknown>(path: string, query?: Query, options?: RequestOptions) =>
-      c().getList<T>(path, query, options),
-    one: <T = unknown>(path: string, id: string | number, query?: Query, options?: RequestOptions) =>
-      c().one<T>(path, id, query, options),
-    get: <T = unknown>(path: string, query?: Query, options?: RequestOptions) =>
-      c().get<T>(path, query, options),
-    post: <T = unknown>(path: string, body?: unknown, query?: Query, options?: RequestOptions) =>
-      c().post<T>(path, body, query, options),
-    put: <T = unknown>(path: string, body?: unknown, query?: Query, options?: RequestOptions) =>
-      c().put<T>(path, body, query, options),
-    patch: <T = unknown>(path: string, body?: unknown, query?: Query, options?: RequestOptions) =>
-      c().patch<T>(path, body, query, options),
-    remove: <T = unknown>(path: string, element?: unknown, query?: Query, options?: RequestOptions) =>
-      c().remove<T>(path, element, query, options),
-    request: <T = unknown>(method: Method, path: string, options?: RequestOptions) =>
-      c().request<T>(method, path, options),
-    setDefaultHeaders: (headers: Headers) => c().setDefaultHeaders(headers),
-    defaultHeaders: () => c().defaultHeaders,
-    addErrorHook: (hook: ErrorHook) => c().addErrorHook(hook),
-    url: (path: string, query?: Query) => c().url(path, query),
-  }
-})

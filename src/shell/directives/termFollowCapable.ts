@@ -6,7 +6,7 @@ import type { Directive } from 'vue'
 import { useAuthService } from '../../accounts/authService'
 import type { FollowedTerm, UserRecord } from '../../accounts/userRecord'
 import type { MarkupScope } from '../markup'
-import { restClientCore, type RestClientCore } from '../restClient'
+import { restClientCore, type RestClient } from '../restClient'
 
 export type FollowTerm = (termId: string, event?: Event) => Promise<void>
 
@@ -23,7 +23,7 @@ function buttonOf(event: Event | undefined): Element | null {
  */
 export function createFollowTerm(
   user: UserRecord | null,
-  client: Pick<RestClientCore, 'post'> = restClientCore(),
+  client: Pick<RestClient, 'post'> = restClientCore(),
 ): FollowTerm {
   return async (termId, event) => {
     if (!user) return
