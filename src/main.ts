@@ -1,14 +1,15 @@
 // The client's entry: defines the three modules and starts brevantaApp on the page element.
-import { createApp } from 'vue'
+import { createApp, nextTick } from 'vue'
 import { translations_de } from './translations/locale-de'
 import { translations_en } from './translations/locale-en'
 import { brevantaConfig } from './shell/brevantaConfig'
 import { brevantaBaseApp } from './shell/brevantaBaseApp'
 import { brevantaApp } from './shell/brevantaApp'
 import { loadAdsPixel } from './shell/adsPixel'
+import { preloadWhenIdle } from './shell/idlePreload'
+import { loadToaster } from './shell/i18n/toast'
 import App from './App.vue'
 import 'font-awesome/css/font-awesome.css'
-import 'vue-sonner/style.css'
 import './styles/main.css'
 
 // The tables become page globals, as the shell pages expect them.
@@ -20,6 +21,12 @@ app.use(brevantaConfig)
 app.use(brevantaBaseApp)
 app.use(brevantaApp)
 app.mount('#brevanta')
+
+// What the first screen does not show comes once it is on the page.
+void preloadWhenIdle(
+  app.config.globalProperties.$router.isReady().then(() => nextTick()),
+  [loadToaster],
+)
 
 // The ads pixel's command list, and its script where one is configured.
 loadAdsPixel()

@@ -119,12 +119,14 @@ describe('UserService reads', () => {
 describe('UserService.saveSettingsWithNotice', () => {
   it('shows "saving" while the request runs and the error toast when the service answers 500', async () => {
     const { mount, flushPromises } = await import('@vue/test-utils')
-    const { Toaster } = await import('vue-sonner')
+    const { loadToaster } = await import('./i18n/toast')
+    const { ToastHost } = await import('./i18n/toastHost')
     const { translations_de } = await import('../translations/locale-de')
     const { setupTranslations } = await import('./translations')
     window.translations_de = translations_de
     setupTranslations()
-    const host = mount(Toaster, { attachTo: document.body })
+    await loadToaster()
+    const host = mount(ToastHost, { attachTo: document.body })
     try {
       replyStatus = 500
       const auth = signedIn()

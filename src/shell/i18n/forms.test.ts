@@ -1,13 +1,14 @@
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import i18next from 'i18next'
 import { nextTick } from 'vue'
-import { Toaster, toast } from 'vue-sonner'
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { toast } from 'vue-sonner'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { installTranslations, setupTranslations } from '../translations'
 import { translations_de } from '../../translations/locale-de'
 import { translations_en } from '../../translations/locale-en'
 import { useLanguage } from './lookup'
-import { dismissToast, toastKey } from './toast'
+import { dismissToast, loadToaster, toastKey } from './toast'
+import { ToastHost } from './toastHost'
 import TranslationProbe from './__tests__/TranslationProbe.vue'
 
 const plugins = [{ install: installTranslations }]
@@ -92,10 +93,15 @@ describe('lookup forms in a template', () => {
 })
 
 describe('toasts from a key', () => {
+  let host: VueWrapper
+  beforeAll(async () => {
+    await loadToaster()
+    host = mount(ToastHost, { attachTo: document.body })
+  })
+  afterAll(() => host.unmount())
   afterEach(() => dismissToast())
 
   it('shows the text of the current language with its markup and escaped values', async () => {
-    const wrapper = mount(Toaster, { attachTo: document.body })
     const id = toastKey('notification.saving', undefined, { type: 'info', duration: Infinity })
     toastKey('notification.favourite', { term: '<i>Wien</i>' }, { type: 'success' })
     await flushPromises()
@@ -109,7 +115,6 @@ describe('toasts from a key', () => {
     expect(favourite?.textContent).toContain('<i>Wien</i> wurde zu deinen Favoriten hinzugefügt')
     expect(favourite?.querySelector('i')).toBeNull()
     expect(toast.getToasts().map((t) => t.id)).toContain(id)
-    wrapper.unmount()
   })
 
   it('takes the language at the moment of the call', () => {
