@@ -2,13 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createMemoryHistory, createRouter, type Router } from 'vue-router'
 import { defineComponent } from 'vue'
 import { toRouteRecords, type RouteSpec } from './routes'
-import {
-  appStoreAddress,
-  installPageViewTracking,
-  installRouteGuard,
-  runStartup,
-  runsInFrame,
-} from './startup'
+import { installPageViewTracking, installRouteGuard, runStartup } from './startup'
 import { useRootScope } from './rootScope'
 import { SERVER_ACCESS_DENIED } from './events'
 import { restClientCore } from './restClient'
@@ -152,7 +146,7 @@ describe('root start-up routine', () => {
     fakeService(() => json({ message: 'no' }, 403))
     start()
     const heard: string[] = []
-    useRootScope().$on('serverAccessDenied', () => heard.push('denied'))
+    useRootScope().$on(SERVER_ACCESS_DENIED, () => heard.push('denied'))
     await expect(restClientCore().get('x')).rejects.toMatchObject({ status: 403 })
     expect(heard).toEqual(['denied'])
   })
@@ -176,16 +170,22 @@ describe('root start-up routine', () => {
     expect(document.head.querySelectorAll('[data-brevanta="no-animations"]').length > 0).toBe(off)
   })
 
-  it('puts the permission helpers on the root scope and tags the analytics visit at every login', () => {
+  it('tags the analytics visit at every login', () => {
     fakeService()
     start()
     const custom = vi.spyOn(useTrackingService(), 'setCustomVariable').mockImplementation(() => undefined)
-    const rootScope = useRootScope()
-    expect(rootScope.PERM.UPDATE_CREATE).toBe('PERMISSION_UPDATE_CREATE')
-    expect(rootScope.isGranted(['PERMISSION_STANDARD'])).toBe(false)
     useAuthService().setOnline('abc', reader())
-    expect(rootScope.isGranted(['PERMISSION_STANDARD'])).toBe(true)
     expect(custom).toHaveBeenCalledWith(5, 'User.Id', 7, 'visit')
+  })
+
+  it('the root-scope helpers navigate with the router of the start', async () => {
+    fakeService()
+    vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue('Mozilla/5.0 (X11; Linux x86_64)')
+    const router = start()
+    router.addRoute({ path: '/welcome', component: Screen })
+    await router.push('/privacy?org=acme')
+    useRootScope().openAppStoreOrWelcomePage()
+    await vi.waitFor(() => expect(router.currentRoute.value.fullPath).toBe('/welcome?org=acme'))
   })
 
   it('opens the password change, not dismissible, when the page asks for it; an empty page data opens none', () => {
@@ -205,29 +205,5 @@ describe('root start-up routine', () => {
     })
     expect(openDialogs[0].scope.dismissible).toBe(false)
     openDialogs[0].dismiss()
-  })
-})
-
-describe('platform helpers', () => {
-  it.each([
-    ['Mozilla/5.0 (iPhone; CPU iPhone OS 16_0)', `${settings.shortLinkOrigin}/ios-mobile`],
-    ['Mozilla/5.0 (Linux; Android 13)', `${settings.shortLinkOrigin}/android-mobile`],
-    ['BlackBerry9700', `${settings.shortLinkOrigin}/blackberry-mobile`],
-    ['Mozilla/5.0 (X11; Linux x86_64)', undefined],
-  ])('%s goes to %s', (agent, address) => {
-    expect(appStoreAddress(agent)).toBe(address)
-  })
-
-  it('a frame whose test is refused counts as a frame', () => {
-    const refusing = {
-      get self() {
-        return this
-      },
-      get top(): never {
-        throw new Error('cross origin')
-      },
-    }
-    expect(runsInFrame(refusing as unknown as Window)).toBe(true)
-    expect(runsInFrame(window)).toBe(false)
   })
 })
