@@ -201,6 +201,36 @@ describe('paging', () => {
   })
 })
 
+describe('pin and read marks', () => {
+  const mark = (method: 'POST' | 'DELETE', url: string, headers: Record<string, string>) =>
+    app.inject({ method, url, headers })
+
+  it.each([
+    ['pin', 'pinned'],
+    ['read', 'read'],
+  ])('me/%s sets and takes away the mark the update record shows', async (path, field) => {
+    for (const on of [true, true, false, false]) {
+      const reply = await mark(on ? 'POST' : 'DELETE', `/api/me/${path}/33`, anna.bearer)
+      expect(reply.statusCode).toBe(200)
+      expect(reply.json()).toEqual({ id: 33, [field]: on })
+      expect((await get(app, '/api/updates/33', anna.bearer)).json()[field]).toBe(on)
+    }
+  })
+
+  it.each(
+    ['/api/me/pin', '/api/me/read'].flatMap((path) =>
+      (['POST', 'DELETE'] as const).flatMap((method) => [
+        [method, `${path}/33`, 'visitor', 401],
+        [method, `${path}/99999`, 'reader', 404],
+        [method, `${path}/abc`, 'reader', 400],
+      ]),
+    ) as ['POST' | 'DELETE', string, 'visitor' | 'reader', number][],
+  )('%s %s as %s answers %i', async (method, url, who, status) => {
+    const reply = await mark(method, url, who === 'reader' ? anna.bearer : VERSION)
+    expect(reply.statusCode).toBe(status)
+  })
+})
+
 describe('a feed below an opened update', () => {
   it('starts after an anchor that is not an item of the feed itself', async () => {
     const personal = ids((await get(app, '/api/me/feed?limit=300', anna.bearer)).json())

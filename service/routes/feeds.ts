@@ -134,34 +134,39 @@ export function registerFeedRoutes(app: FastifyInstance, ctx: ServiceContext): v
     if (!db.prepare('SELECT 1 FROM updates WHERE id = ?').get(id)) throw notFound('Update')
     return id
   }
-  app.post<{ Params: IdParams }>('/me/pin/:id', async (request) => {
+  // Pin and read marks: POST sets the reader's mark, DELETE takes it away; both answer the mark.
+  interface Mark {
+    field: 'pinned' | 'read'
+    set: (reader: number, id: number) => void
+    clear: (reader: number, id: number) => void
+  }
+  const PIN: Mark = {
+    field: 'pinned',
+    set: (reader, id) =>
+      db
+        .prepare('INSERT OR IGNORE INTO user_pins (user_id, update_id, pin_date) VALUES (?, ?, ?)')
+        .run(reader, id, new Date().toISOString()),
+    clear: (reader, id) =>
+      db.prepare('DELETE FROM user_pins WHERE user_id = ? AND update_id = ?').run(reader, id),
+  }
+  const READ: Mark = {
+    field: 'read',
+    set: (reader, id) =>
+      db.prepare('INSERT OR IGNORE INTO user_reads (user_id, update_id) VALUES (?, ?)').run(reader, id),
+    clear: (reader, id) =>
+      db.prepare('DELETE FROM user_reads WHERE user_id = ? AND update_id = ?').run(reader, id),
+  }
+  const marking = (mark: Mark, on: boolean) => async (request: FastifyRequest<{ Params: IdParams }>) => {
     const reader = await requireReader(request, ctx.tokens)
     const id = existingUpdate(request.params.id)
-    db.prepare('INSERT OR IGNORE INTO user_pins (user_id, update_id, pin_date) VALUES (?, ?, ?)').run(
-      reader,
-      id,
-      new Date().toISOString(),
-    )
-    return { id, pinned: true }
-  })
-  app.delete<{ Params: IdParams }>('/me/pin/:id', async (request) => {
-    const reader = await requireReader(request, ctx.tokens)
-    const id = existingUpdate(request.params.id)
-    db.prepare('DELETE FROM user_pins WHERE user_id = ? AND update_id = ?').run(reader, id)
-    return { id, pinned: false }
-  })
-  app.post<{ Params: IdParams }>('/me/read/:id', async (request) => {
-    const reader = await requireReader(request, ctx.tokens)
-    const id = existingUpdate(request.params.id)
-    db.prepare('INSERT OR IGNORE INTO user_reads (user_id, update_id) VALUES (?, ?)').run(reader, id)
-    return { id, read: true }
-  })
-  app.delete<{ Params: IdParams }>('/me/read/:id', async (request) => {
-    const reader = await requireReader(request, ctx.tokens)
-    const id = existingUpdate(request.params.id)
-    db.prepare('DELETE FROM user_reads WHERE user_id = ? AND update_id = ?').run(reader, id)
-    return { id, read: false }
-  })
+    if (on) mark.set(reader, id)
+    else mark.clear(reader, id)
+    return { id, [mark.field]: on }
+  }
+  app.post('/me/pin/:id', marking(PIN, true))
+  app.delete('/me/pin/:id', marking(PIN, false))
+  app.post('/me/read/:id', marking(READ, true))
+  app.delete('/me/read/:id', marking(READ, false))
 
   // The update search; paged by skip, optionally in one locale.
   app.get<{ Querystring: Query }>('/search/updates', async (request) => {
