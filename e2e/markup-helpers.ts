@@ -1,6 +1,7 @@
 // A small page harness for the markup browser tests: the client's own filters and directives,
 // bundled from src/ at test time, mounted on elements of a page the local service serves.
 import { build, type Rollup } from 'vite'
+import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -14,6 +15,7 @@ import { createPinia } from 'pinia'
 import { directives } from '${SRC}shell/directives/index.ts'
 import { filters } from '${SRC}shell/filters.ts'
 import { settings } from '${SRC}shell/settings.ts'
+import UpdateMarkup from '${SRC}feed/UpdateMarkup.vue'
 
 const calls = []
 function show(html, continuous = false) {
@@ -26,6 +28,7 @@ function show(html, continuous = false) {
       event.preventDefault()
       calls.push(['openSource', address, event.type])
     },
+    followTerm: (id) => calls.push(['followTerm', id]),
   })
   const directive = continuous ? directives.continuousHtmlCompile : directives.htmlCompile
   const app = createApp({ render: () => withDirectives(h('div', { class: 'markup' }), [[directive, { html, scope }]]) })
@@ -33,7 +36,28 @@ function show(html, continuous = false) {
   app.mount(host)
   return host.querySelectorAll('.markup *').length
 }
-window.markupHarness = { filters, show, calls, settings }
+// Update markup as the card shows it: elements made by UpdateMarkup, its events recorded.
+function showUpdate(text, links = true) {
+  const host = document.createElement('div')
+  host.className = 'update-host'
+  document.body.appendChild(host)
+  const app = createApp({
+    render: () =>
+      h('p', { class: 'update-markup' }, [
+        h(UpdateMarkup, {
+          text,
+          links,
+          onWiki: (name) => calls.push(['wiki', name]),
+          onSource: (address, event) => {
+            event.preventDefault()
+            calls.push(['source', address, event.type])
+          },
+        }),
+      ]),
+  })
+  app.mount(host)
+}
+window.markupHarness = { filters, show, showUpdate, calls, settings }
 `
 
 // Runs in the page: links bound through the client's own safeHref, as templates bind them.
@@ -76,6 +100,7 @@ export function bundleHarness(name: string, code: string): Promise<string> {
     logLevel: 'silent',
     define: { 'process.env.NODE_ENV': '"production"' },
     plugins: [
+      vue(),
       {
         name: `${name}-harness`,
         resolveId: (id) => (id.endsWith(entry) ? '\0' + entry : undefined),

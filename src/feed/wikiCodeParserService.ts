@@ -2,46 +2,47 @@
 // bare web or e-mail addresses and abbreviations, turned into display markup, plain text or speech
 // text; and the marking of search words.
 //
-// The text is split into tokens and rendered by us, every piece of service text escaped, so the
-// text itself can never add an element or an attribute. Links carry their target in data
-// attributes; the element that shows the markup turns clicks on them into calls of its scope's
-// `openWikiOverlay(name)` and `openSource(event, address)` (see src/shell/markup.ts).
+// The text is split into tokens. `UpdateMarkup` renders the tokens as elements, so the text itself
+// can never add an element or an attribute; `toHtml` prints them as markup, every piece of service
+// text escaped, for the filter `wikiCode`.
 import { defineStore } from 'pinia'
 import { safeHref } from '../shell/safeHref'
 
 type Mode = 'html' | 'text' | 'audio'
 
-interface TextNode {
+export interface TextNode {
   kind: 'text'
   text: string
 }
-interface HighlightNode {
+export interface HighlightNode {
   kind: 'highlight'
   text: string
 }
 type Inline = TextNode | HighlightNode
-interface WikiNode {
+export interface WikiNode {
   kind: 'wiki'
   name: string
   children: Node[]
 }
-interface UrlNode {
+export interface UrlNode {
   kind: 'url'
   address: string
   children: Node[]
 }
-interface BareNode {
+export interface BareNode {
   kind: 'bare'
   address: string
   children: Node[]
 }
-interface AbbrNode {
+export interface AbbrNode {
   kind: 'abbr'
   expansion: string
   children: Node[]
 }
 type MarkupElement = WikiNode | UrlNode | BareNode | AbbrNode
 type Node = Inline | MarkupElement
+/** One token of parsed update markup; elements hold their shown text as children. */
+export type MarkupNode = Node
 
 const isInline = (n: Node): n is Inline => n.kind === 'text' || n.kind === 'highlight'
 
@@ -62,6 +63,10 @@ export const WIKI_TITLE_BEFORE = 'Zur Wikipediaseite &uuml;ber '
 export const URL_TITLE_BEFORE = 'Zu externer Seite &uuml;ber '
 export const TITLE_AFTER = ' gehen'
 export const BARE_TITLE = 'Zu externer Quelle gehen'
+
+/** The link titles as text, for links made as elements rather than markup. */
+export const wikiTitle = (shown: string) => `Zur Wikipediaseite über ${shown}${TITLE_AFTER}`
+export const urlTitle = (shown: string) => `Zu externer Seite über ${shown}${TITLE_AFTER}`
 
 export function escapeHtml(text: string): string {
   return text
@@ -244,7 +249,8 @@ function parse(whole: string, mode: Mode, links: boolean): Node[] {
 
 // ---- rendering -------------------------------------------------------------------------------
 
-function plain(nodes: Node[]): string {
+/** The shown text of tokens, without any markup. */
+export function plain(nodes: Node[]): string {
   return nodes.map((n) => (isInline(n) ? n.text : plain(n.children))).join('')
 }
 
@@ -300,6 +306,15 @@ function isEmpty(text: unknown): boolean {
 export function toHtml(text: string | null | undefined, links = true): string | undefined {
   if (isEmpty(text)) return undefined
   return renderHtml(parse(String(text), 'html', links))
+}
+
+/**
+ * The token tree of a text for display: search highlights, and with links the encyclopedia, outside
+ * and bare links. Nothing for an empty text. Addresses are as written: check them before binding.
+ */
+export function parseMarkup(text: string | null | undefined, links = true): MarkupNode[] | undefined {
+  if (isEmpty(text)) return undefined
+  return parse(String(text), 'html', links)
 }
 
 /** The text as shown without links. Nothing for an empty text. Not markup: show it as text. */
