@@ -1,6 +1,7 @@
 // Demo data for a fresh database. Everything is generated from the building blocks in
 // seedData.ts with a fixed random sequence, so two fresh databases hold the same records
 // (only the dates move with the time of seeding).
+import type { OrganizationSettings, Role, SourceEntry, UpdateImage, UserSettings } from '../src/wire'
 import type { DB } from './db'
 import { hashPassword } from './passwords'
 import { CATEGORIES, CITIES, MONTHS, SOURCES, UPDATE_COUNT, UPDATE_PICTURES, WIKI_ARTICLES } from './seedData'
@@ -19,7 +20,7 @@ export interface DemoAccount {
   facebookToken: string | null
   follows: string[]
   organizations: string[]
-  settings: Record<string, unknown>
+  settings: UserSettings
   searchTerms: string[]
 }
 
@@ -78,14 +79,14 @@ export const DEMO_ACCOUNTS: DemoAccount[] = [
   },
 ]
 
-export const READER_ROLE = { name: 'Leser', permissions: ['PERMISSION_STANDARD'] }
+export const READER_ROLE = { name: 'Leser', permissions: ['PERMISSION_STANDARD'] } satisfies Role
 
 interface OrganizationSeed {
   id: string
   numericId: number
   name: string
   type: string
-  settings: Record<string, unknown>
+  settings: OrganizationSettings
   clippingTerms: { namedId: string; name: string; keywords: string[] }[]
 }
 
@@ -261,7 +262,7 @@ export function seedDatabase(db: DB, now = Date.now()): void {
         summary.push(fill(pool.splice(Math.floor(rnd() * pool.length), 1)[0], termName))
       }
       const sourceCount = 1 + Math.floor(rnd() * 3)
-      const sources = []
+      const sources: SourceEntry[] = []
       const usedDomains = new Set<string>()
       for (let s = 0; s < sourceCount; s++) {
         const source = pick(SOURCES)
@@ -286,7 +287,7 @@ export function seedDatabase(db: DB, now = Date.now()): void {
       const image =
         id % 11 === 0
           ? null
-          : {
+          : ({
               url: `/static/images/updates/${picture}.jpg`,
               focus_point_x: 400 + Math.floor(rnd() * 400),
               focus_point_y: 250 + Math.floor(rnd() * 300),
@@ -295,7 +296,7 @@ export function seedDatabase(db: DB, now = Date.now()): void {
               context_url: sources[0]?.link ?? '',
               license: '',
               license_url: '',
-            }
+            } satisfies UpdateImage)
       const termId = termIds.get(termName) as number
       // The three newest updates are top updates: the newest two still promoted, the third expired.
       const top =
@@ -424,7 +425,7 @@ export function seedDatabase(db: DB, now = Date.now()): void {
               domain: source.domain,
               icon: `/static/images/favicons/${source.domain}.png`,
             },
-          ]),
+          ] satisfies SourceEntry[]),
           n % 3 === 0
             ? null
             : JSON.stringify({ url: `/static/images/updates/${(n % UPDATE_PICTURES) + 1}.jpg` }),
