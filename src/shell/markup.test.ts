@@ -1,8 +1,21 @@
-// Without the happy-dom shim: the sanitiser cannot read this DOM, and the plain pass must hold alone.
+// Foreign markup through the sanitiser and then the allow-list pass, and through that pass alone.
 import { describe, expect, it } from 'vitest'
-import { sanitizeMarkupToString } from './markup'
+import { enforceAllowList, sanitizeMarkupToString } from './markup'
 
-describe('sanitizeMarkup where the sanitiser cannot read the DOM', () => {
+function allowListOnly(html: string): string {
+  // Template content is inert: nothing in it loads or runs while the pass cleans it.
+  const template = document.createElement('template')
+  template.innerHTML = html
+  enforceAllowList(template.content)
+  const holder = document.createElement('div')
+  holder.appendChild(template.content)
+  return holder.innerHTML
+}
+
+describe.each([
+  ['sanitizeMarkup', sanitizeMarkupToString],
+  ['the allow-list pass alone', allowListOnly],
+])('%s', (_name, sanitize) => {
   it.each([
     ['Die <span class="highlight">EU</span> berät', 'Die <span class="highlight">EU</span> berät'],
     ['eins', 'eins'],
@@ -13,13 +26,14 @@ describe('sanitizeMarkup where the sanitiser cannot read the DOM', () => {
       '<a href="javascript:alert(1)" onclick="x()" target="_blank">k</a>',
       '<a target="_blank" rel="noopener">k</a>',
     ],
+    ['<a href="java\tscript:alert(1)">k</a>', '<a>k</a>'],
     ['<a data-wiki="A" data-evil="1" style="x">w</a>', '<a data-wiki="A">w</a>'],
     ['<span class="evil">x</span>', '<span>x</span>'],
     ['<svg><a xlink:href="javascript:alert(1)">x</a></svg>y', 'y'],
     ['<form><input name="password"></form>z', 'z'],
     ['<iframe src="https://evil.example/"></iframe>', ''],
   ])('%s', (html, expected) => {
-    expect(sanitizeMarkupToString(html)).toBe(expected)
+    expect(sanitize(html)).toBe(expected)
     expect((window as unknown as { hacked?: number }).hacked).toBeUndefined()
   })
 })

@@ -132,10 +132,10 @@ const DROP_WITH_CONTENT = new Set([
 ])
 
 /**
- * A second, plain pass over what the sanitiser left: only our elements with our attributes stay,
- * whatever the sanitiser's environment. Other elements give way to their text.
+ * The second pass over what the sanitiser left: only our elements with our attributes stay, should
+ * the sanitiser ever let more through. Other elements give way to their text.
  */
-function enforceAllowList(root: ParentNode): void {
+export function enforceAllowList(root: ParentNode): void {
   for (const el of [...root.querySelectorAll('*')]) {
     const tag = el.localName
     const check = PER_TAG[tag]
@@ -152,42 +152,16 @@ function enforceAllowList(root: ParentNode): void {
   }
 }
 
-let purifierSound: boolean | undefined
-
-/**
- * Whether the sanitiser reads this DOM right. Browsers do; a test DOM whose base node getters
- * answer differently (happy-dom) would make it drop text, so there the plain pass works alone.
- */
-function purifierWorks(): boolean {
-  if (purifierSound === undefined) {
-    const probe = getPurifier().sanitize('a<span class="highlight">b</span>c', {
-      ALLOWED_TAGS: TAGS,
-      ALLOWED_ATTR: ATTRIBUTES,
-      RETURN_DOM_FRAGMENT: true,
-    })
-    purifierSound = probe?.textContent === 'abc' && probe.querySelector('span') !== null
-  }
-  return purifierSound
-}
-
 /** The markup, sanitised, as nodes ready to insert. */
 export function sanitizeMarkup(html: string): DocumentFragment {
-  let fragment: DocumentFragment
-  if (purifierWorks()) {
-    fragment =
-      getPurifier().sanitize(html, {
-        ALLOWED_TAGS: TAGS,
-        ALLOWED_ATTR: ATTRIBUTES,
-        ALLOW_DATA_ATTR: false,
-        ALLOW_ARIA_ATTR: false,
-        RETURN_DOM_FRAGMENT: true,
-      }) ?? document.createDocumentFragment()
-  } else {
-    // Template content is inert: nothing in it loads or runs while the pass below cleans it.
-    const template = document.createElement('template')
-    template.innerHTML = html
-    fragment = template.content
-  }
+  const fragment =
+    getPurifier().sanitize(html, {
+      ALLOWED_TAGS: TAGS,
+      ALLOWED_ATTR: ATTRIBUTES,
+      ALLOW_DATA_ATTR: false,
+      ALLOW_ARIA_ATTR: false,
+      RETURN_DOM_FRAGMENT: true,
+    }) ?? document.createDocumentFragment()
   enforceAllowList(fragment)
   return fragment
 }
