@@ -1,11 +1,18 @@
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
+import { iconSubset } from './build/iconSubset'
 
 const servicePort = process.env.SERVICE_PORT ?? '8080'
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [
+    vue(),
+    iconSubset({
+      srcDir: fileURLToPath(new URL('./src', import.meta.url)),
+      cacheDir: fileURLToPath(new URL('./node_modules/.cache/icon-subset', import.meta.url)),
+    }),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     outDir: 'dist',
@@ -39,7 +46,14 @@ export default defineConfig({
           setupFiles: ['src/shell/testing/happyDomNodeName.ts'],
         },
       },
-      { extends: true, test: { name: 'service', environment: 'node', include: ['service/**/*.test.ts'] } },
+      {
+        extends: true,
+        test: {
+          name: 'service',
+          environment: 'node',
+          include: ['service/**/*.test.ts', 'build/**/*.test.ts'],
+        },
+      },
     ],
   },
 })

@@ -9,7 +9,7 @@ import { loadAdsPixel } from './shell/adsPixel'
 import { preloadWhenIdle } from './shell/idlePreload'
 import { loadToaster } from './shell/i18n/toast'
 import App from './App.vue'
-import 'font-awesome/css/font-awesome.css'
+import 'virtual:icon-font.css'
 import './styles/main.css'
 
 // The tables become page globals, as the shell pages expect them.
