@@ -4,9 +4,9 @@ import { AUTHENTICATED_ANONYMOUSLY, AUTHENTICATED_FULLY } from './permissions'
 
 export type PermissionNames = string | readonly string[] | null | undefined
 
+/** Only the id counts; any organization record will do. */
 export interface OrganizationLike {
   id?: number | string | null
-  [key: string]: unknown
 }
 
 const rolePermissions = (roles: unknown): string[] => {

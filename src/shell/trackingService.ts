@@ -16,7 +16,6 @@ export interface TrackedUpdate {
   display_term?: { id?: TrackedId } | null
   author_id?: TrackedId
   author?: { id?: TrackedId } | null
-  [key: string]: unknown
 }
 
 const UPDATE_VARIABLES: [number, string][] = [
