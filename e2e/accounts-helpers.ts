@@ -1,5 +1,5 @@
 // Helpers of the account browser tests: recording fakes of the platforms, request records and
-// the page's own session service.
+// the session operations the page's test hooks offer.
 import type { Page, Request } from '@playwright/test'
 import { expect } from './fixtures'
 
@@ -48,18 +48,20 @@ export async function recordTemplates(page: Page): Promise<void> {
 export const shownTemplates = (page: Page) =>
   page.evaluate(() => (window as unknown as { shownTemplates: string[] }).shownTemplates)
 
-/** Calls a member of one of the page's services (its Pinia store). */
-export async function callService(page: Page, store: string, member: string): Promise<void> {
-  await page.evaluate(
-    ([storeId, name]) => {
-      type Stores = { _s: Map<string, Record<string, () => unknown>> }
-      const root = document.querySelector('#brevanta') as unknown as {
-        __vue_app__: { config: { globalProperties: { $pinia: Stores } } }
-      }
-      void root.__vue_app__.config.globalProperties.$pinia._s.get(storeId)![name]()
-    },
-    [store, member],
-  )
+/** Asks the client for its test hooks (src/shell/testHooks.ts); call before the page loads. */
+export async function enableTestHooks(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    window.brevantaTestHooks = {}
+  })
+}
+
+/** Signs the reader out as the session's logout does; needs `enableTestHooks` before the load. */
+export async function signOut(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const logout = window.brevantaTestHooks?.logout
+    if (!logout) throw new Error('no test hooks on the page: enableTestHooks before the load')
+    logout()
+  })
 }
 
 /** Moves the page's router to another route, as a link inside the client would. */

@@ -6,7 +6,7 @@ import {
   DISABLED,
   NEWCOMER,
   bridgeCalls,
-  callService,
+  enableTestHooks,
   installFacebookSdk,
   installPhoneBridge,
   patchEmbedData,
@@ -17,6 +17,7 @@ import {
   screen,
   shownTemplates,
   signInOnTheWeb,
+  signOut,
 } from './accounts-helpers'
 
 async function fillLogin(page: Page, account: { email: string; password: string }): Promise<void> {
@@ -33,6 +34,7 @@ test.describe('e-mail login on the web', () => {
     page,
     service,
   }) => {
+    await enableTestHooks(page)
     const seen = recordApi(page)
     await page.goto(`${service.origin}/login`)
     await expect(screen(page)).toHaveAttribute('data-template', 'views/login')
@@ -58,7 +60,7 @@ test.describe('e-mail login on the web', () => {
     await expect.poll(() => seen.length).toBeGreaterThan(0)
     for (const r of seen) expect((await r.allHeaders()).authorization).toMatch(/^Bearer /)
 
-    await callService(page, 'authService', 'logout')
+    await signOut(page)
     await expect(page).toHaveURL(`${service.origin}/`)
     await expect(screen(page)).toHaveAttribute('data-template', 'views/landing')
     seen.length = 0

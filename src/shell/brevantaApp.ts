@@ -7,6 +7,7 @@ import { isPhoneApp } from './pageGlobals'
 import { permissions } from '../accounts/permissions'
 import { setupFacebookSdk } from './platform/facebook'
 import { runStartup } from './startup'
+import { installTestHooks } from './testHooks'
 import { templateCache } from './templateCache'
 
 /** Pixels the smooth-scroll operations keep free above an element. */
@@ -64,6 +65,7 @@ export const brevantaApp = {
     // Root start-up routine; before the router is installed, whose installation starts the first
     // route change, so the session and the guards are in place for it.
     runStartup(app, router)
+    installTestHooks()
     app.use(router)
   },
 }
