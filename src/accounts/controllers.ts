@@ -9,7 +9,6 @@ import {
   reactive,
 } from 'vue'
 import Cookies from 'js-cookie'
-import type { Controller } from '../shell/controllers'
 import { useForm, type FormState } from '../shell/forms'
 import { restClientCore, restPath } from '../shell/restClient'
 import { onRootEvent, useRootScope } from '../shell/rootScope'
@@ -183,9 +182,11 @@ export function passwordChangeScope() {
   return reactive({ form, ui, changePassword, closeOverlay, changeAgain })
 }
 
-export const accountControllers: Record<string, Controller> = {
-  LoginCtrl: () => LoginCtrl(),
-  RegistrationCtrl: () => ({}),
-  PasswordResetCtrl: () => PasswordResetCtrl(),
-  SettingsCtrl: () => ({ headline: 'sidebar.headline.settings', user: useAuthService().getUser() }),
+/** The registration screen; still a placeholder that reads nothing. */
+export function RegistrationCtrl() {
+  return {}
+}
+
+export function SettingsCtrl() {
+  return { headline: 'sidebar.headline.settings', user: useAuthService().getUser() }
 }

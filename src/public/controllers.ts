@@ -1,7 +1,10 @@
 // Controllers of the public pages.
-import type { Controller } from '../shell/controllers'
+import type { ControllerLocals } from '../shell/routes'
 
-export const publicControllers: Record<string, Controller> = {
-  LandingCtrl: ({ resolved }) => ({ organization: resolved.organization ?? null }),
-  SeoCategoryController: ({ resolved }) => ({ category: resolved.category, term: resolved.term }),
+export function LandingCtrl({ resolved }: ControllerLocals) {
+  return { organization: resolved.organization ?? null }
+}
+
+export function SeoCategoryController({ resolved }: ControllerLocals) {
+  return { category: resolved.category, term: resolved.term }
 }

@@ -1,13 +1,12 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createMemoryHistory, type Router } from 'vue-router'
-import { createPinia, setActivePinia } from 'pinia'
 import { organizationIdFromHost, rootRoutes, routeTable } from './routes'
 import { setupBrevantaFrontendRoutes } from './router'
 import { handleRouteChangeError } from './brevantaApp'
 import { setupRestClient } from './restClient'
-import { configs } from './config'
 import { permissions } from '../accounts/permissions'
 import { useAuthService } from '../accounts/authService'
+import { fakeService, freshStores, json, testEnvironment } from '../testing'
 
 describe('root route by host', () => {
   it.each([
@@ -23,13 +22,7 @@ describe('root route by host', () => {
   })
 
   it.each([
-    [
-      'phone app',
-      'x.y.z',
-      true,
-      undefined,
-      { template: 'views/registration', controller: 'RegistrationCtrl' },
-    ],
+    ['phone app', 'x.y.z', true, undefined, { template: 'views/registration' }],
     [
       'organization sub-domain',
       'acme.brevanta.at',
@@ -37,7 +30,7 @@ describe('root route by host', () => {
       undefined,
       { template: 'views/landingOrganization' },
     ],
-    ['plain web', 'brevanta.at', false, undefined, { template: 'views/landing', controller: 'LandingCtrl' }],
+    ['plain web', 'brevanta.at', false, undefined, { template: 'views/landing' }],
     [
       'web with an embedded reader',
       'brevanta.at',
@@ -71,20 +64,21 @@ describe('route table', () => {
 
 describe('navigation', () => {
   let router: Router
-  let requested: string[]
+  let requested: () => string[]
 
   beforeEach(async () => {
-    setActivePinia(createPinia())
-    setupRestClient(configs.dev, false)
-    requested = []
-    vi.stubGlobal('fetch', async (input: RequestInfo | URL) => {
-      const url = new URL(input instanceof Request ? input.url : String(input), 'http://localhost')
-      requested.push(url.pathname.replace('/api/app_dev.php/', '') + url.search)
-      if (url.pathname.endsWith('/categories')) return Response.json([{ id: 2, name: 'Sport' }])
-      if (/\/(updates|terms|organizations)\/\w+$/.test(url.pathname))
-        return Response.json({ id: 1, name: 'x' })
-      return Response.json({ message: 'not found' }, { status: 404 })
+    freshStores()
+    setupRestClient(testEnvironment(), false)
+    const service = fakeService(({ path }) => {
+      if (path.endsWith('/categories')) return json([{ id: 2, name: 'Sport' }])
+      if (/\/(updates|terms|organizations)\/\w+$/.test(path))
+        return json({ id: 1, name: 'x' })
+      return json({ message: 'not found' }, 404)
     })
+    requested = () =>
+      service.sent.map(
+        ({ path, query }) => path.replace('/api/app_dev.php/', '') + (query.size ? `?${query}` : ''),
+      )
     vi.spyOn(console, 'log').mockImplementation(() => {})
     vi.spyOn(console, 'error').mockImplementation(() => {})
     router = setupBrevantaFrontendRoutes({
@@ -95,6 +89,10 @@ describe('navigation', () => {
       onRouteChangeError: handleRouteChangeError,
     })
     await router.push('/privacy')
+  })
+  afterEach(() => {
+    vi.unstubAllGlobals()
+    vi.clearAllMocks()
   })
 
   it.each([
@@ -118,10 +116,10 @@ describe('navigation', () => {
 
   it('resolves update and term from the address, and never takes "preview" as an id', async () => {
     await router.push('/update/42?locale=de_AT&term=7')
-    expect(requested).toEqual(expect.arrayContaining(['updates/42?locale=de_AT', 'terms/7']))
-    requested.length = 0
+    expect(requested()).toEqual(expect.arrayContaining(['updates/42?locale=de_AT', 'terms/7']))
+    const before = requested().length
     await router.push('/update/preview')
-    expect(requested).toEqual([])
+    expect(requested()).toHaveLength(before)
   })
 
   it('writes the emotion id into the route parameters', async () => {
@@ -135,11 +133,11 @@ describe('navigation', () => {
   it('makes the session silent before reading an organization', async () => {
     await router.push('/organization/acmecorp')
     expect(useAuthService().isSilent()).toBe(true)
-    expect(requested).toContain('organizations/acmecorp')
+    expect(requested()).toContain('organizations/acmecorp')
   })
 
   it('encodes an update id that holds "/" or "?" as one segment', async () => {
     await router.push('/update/' + encodeURIComponent('a/b?c'))
-    expect(requested[0]).toBe('updates/a%2Fb%3Fc')
+    expect(requested().at(-1)).toBe('updates/a%2Fb%3Fc')
   })
 })

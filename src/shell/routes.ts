@@ -1,9 +1,11 @@
-// The route table: every screen with its template, controller, resolves and permissions, and the
-// root route "/", which depends on the setting and the host.
+// The route table: every screen with its template, resolves and permissions, and the root route
+// "/", which depends on the setting and the host. A screen's controller is called by its template,
+// so the type check sees that the template reads what the controller returns.
 import type {
   NavigationGuardReturn,
   RouteComponent,
   RouteLocationNormalized,
+  RouteLocationNormalizedLoaded,
   RouteRecordRaw,
   Router,
 } from 'vue-router'
@@ -25,12 +27,21 @@ export type Resolver = (ctx: ResolveContext) => unknown
 
 export interface RouteSpec {
   path: string
+  /** the template-cache path of the screen; its view calls the screen's controller */
   template?: string
-  controller?: string
   permissions?: string[]
   resolve?: Record<string, Resolver>
   redirectTo?: string
   reloadOnSearch?: boolean
+}
+
+/** What a screen's view hands its controller. */
+export interface ControllerLocals {
+  /** values of the route's resolves */
+  resolved: Record<string, unknown>
+  /** path parameters and query values of the address (with what resolves added) */
+  params: Record<string, string>
+  route?: RouteLocationNormalizedLoaded
 }
 
 declare module 'vue-router' {
@@ -69,7 +80,7 @@ export function organizationIdFromHost(host: string): string | undefined {
 }
 
 export function rootRoutes(host: string, phoneApp: boolean, embed: EmbedData | undefined): RouteSpec[] {
-  if (phoneApp) return [{ path: '/', template: 'views/registration', controller: 'RegistrationCtrl' }]
+  if (phoneApp) return [{ path: '/', template: 'views/registration' }]
   const organizationResolve = (id: (ctx: ResolveContext) => string): Record<string, Resolver> => ({
     organization: (ctx) => {
       useAuthService().isSilent(true)
@@ -82,7 +93,6 @@ export function rootRoutes(host: string, phoneApp: boolean, embed: EmbedData | u
       {
         path: '/',
         template: 'views/landingOrganization',
-        controller: 'LandingCtrl',
         resolve: organizationResolve(() => orgId),
       },
     ]
@@ -90,7 +100,6 @@ export function rootRoutes(host: string, phoneApp: boolean, embed: EmbedData | u
   const organizationRoute: RouteSpec = {
     path: '/organization/:organizationId',
     template: 'views/landingOrganization',
-    controller: 'LandingCtrl',
     resolve: organizationResolve((ctx) => ctx.params.organizationId),
   }
   if (embed?.auth?.user) return [organizationRoute, { path: '/', redirectTo: '/my' }]
@@ -99,7 +108,6 @@ export function rootRoutes(host: string, phoneApp: boolean, embed: EmbedData | u
     {
       path: '/',
       template: 'views/landing',
-      controller: 'LandingCtrl',
       resolve: { organization: () => null },
     },
   ]
@@ -123,72 +131,62 @@ export function routeTable(permissions: PermissionTable): RouteSpec[] {
     if (at >= 0) table[at] = spec
     else table.push(spec)
   }
-  when({ path: '/my', template: 'views/feed', controller: 'MyFeedCtrl', permissions: STANDARD })
-  when({ path: '/all', template: 'views/feed', controller: 'FeedCtrl', permissions: STANDARD })
-  when({ path: '/bot', template: 'views/bot', controller: 'SlackCtrl' })
-  when({ path: '/slack', template: 'views/slack', controller: 'SlackCtrl' })
+  when({ path: '/my', template: 'views/feed', permissions: STANDARD })
+  when({ path: '/all', template: 'views/feed', permissions: STANDARD })
+  when({ path: '/bot', template: 'views/bot' })
+  when({ path: '/slack', template: 'views/slack' })
   when({
     path: '/my/:updateId/:slug?',
     template: 'views/feed',
-    controller: 'UpdateFeedCtrl',
     resolve: { update: updateById },
   })
   when({
     path: '/all/:updateId/:slug?',
     template: 'views/feed',
-    controller: 'UpdateFeedCtrl',
     resolve: { update: updateById },
   })
   when({
     path: '/article/:articleId',
     template: 'views/article',
-    controller: 'ArticleCtrl',
     resolve: { article: (ctx) => useArticleService().getById(ctx.params.articleId) },
   })
-  when({ path: '/pinned', template: 'views/feed', controller: 'FeedCtrl', permissions: STANDARD })
+  when({ path: '/pinned', template: 'views/feed', permissions: STANDARD })
   when({ path: '/wizard', redirectTo: '/explorer' })
   when({
     path: '/explorer',
     template: 'views/termExplorer',
-    controller: 'TermExplorerCtrl',
     permissions: STANDARD,
   })
   when({
     path: '/explorer',
     template: 'views/termExplorer',
-    controller: 'TermExplorerCtrl',
     permissions: STANDARD,
     reloadOnSearch: false,
   })
-  when({ path: '/term/:termId', template: 'views/feed', controller: 'FeedCtrl' })
+  when({ path: '/term/:termId', template: 'views/feed' })
   when({
     path: '/category/:categoryId',
     template: 'views/feed',
-    controller: 'FeedCtrl',
     permissions: STANDARD,
   })
   when({
     path: '/organization/updates/:organizationId',
     template: 'views/feed',
-    controller: 'FeedCtrl',
     permissions: STANDARD,
   })
   when({
     path: '/organization/clippings/:organizationId',
     template: 'views/clippings',
-    controller: 'FeedCtrl',
     permissions: STANDARD,
   })
   when({
     path: '/organization/clippings/:organizationId/:organizationTermId',
     template: 'views/clippings',
-    controller: 'FeedCtrl',
     permissions: STANDARD,
   })
   when({
     path: '/organization/singleclipping/:clippingId',
     template: 'views/singleUpdate',
-    controller: 'SingleUpdateCtrl',
     resolve: {
       update: (ctx) => restClientCore().one('organizationclipping', ctx.params.clippingId),
       term: () => null,
@@ -197,21 +195,18 @@ export function routeTable(permissions: PermissionTable): RouteSpec[] {
   when({
     path: '/clipping/:searchTerm',
     template: 'views/clippings',
-    controller: 'FeedCtrl',
     permissions: STANDARD,
   })
   when({
     path: '/emotion/:alias',
     template: 'views/feed',
-    controller: 'FeedCtrl',
     permissions: STANDARD,
     resolve: { emotionId: resolveEmotion },
   })
-  when({ path: '/update/preview', template: 'views/updatePreview', controller: 'UpdatePreviewCtrl' })
+  when({ path: '/update/preview', template: 'views/updatePreview' })
   when({
     path: '/update/:updateId/:slug?',
     template: 'views/singleUpdate',
-    controller: 'SingleUpdateCtrl',
     resolve: {
       update: (ctx) =>
         ctx.params.locale
@@ -223,29 +218,26 @@ export function routeTable(permissions: PermissionTable): RouteSpec[] {
   when({
     path: '/deal/:updateId/:slug?',
     template: 'views/singleDeal',
-    controller: 'SingleUpdateCtrl',
     resolve: { update: updateById, term: () => null },
   })
   when({ path: '/privacy', template: 'views/privacy' })
   when({
     path: '/english/html',
     template: 'views/landing_en',
-    controller: 'LandingCtrl',
     resolve: { organization: () => null },
   })
   when({ path: '/generalTerms', template: 'views/generalTerms' })
   when({ path: '/impressum', template: 'views/impressum' })
-  when({ path: '/login', template: 'views/login', controller: 'LoginCtrl' })
-  when({ path: '/registration', template: 'views/registration', controller: 'RegistrationCtrl' })
-  when({ path: '/registration/start', template: 'views/registration', controller: 'RegistrationCtrl' })
-  when({ path: '/passwordreset', template: 'views/passwordReset', controller: 'PasswordResetCtrl' })
-  when({ path: '/upgradeRequired', template: 'views/updateRequired', controller: 'AppUpdateCtrl' })
-  when({ path: '/settings', template: 'views/settings', controller: 'SettingsCtrl', permissions: STANDARD })
-  when({ path: '/invite', template: 'views/invite', controller: 'InviteCtrl', permissions: STANDARD })
+  when({ path: '/login', template: 'views/login' })
+  when({ path: '/registration', template: 'views/registration' })
+  when({ path: '/registration/start', template: 'views/registration' })
+  when({ path: '/passwordreset', template: 'views/passwordReset' })
+  when({ path: '/upgradeRequired', template: 'views/updateRequired' })
+  when({ path: '/settings', template: 'views/settings', permissions: STANDARD })
+  when({ path: '/invite', template: 'views/invite', permissions: STANDARD })
   when({
     path: '/c/:categoryName',
     template: 'views/loggedOutFeed',
-    controller: 'SeoCategoryController',
     resolve: {
       category: (ctx) => useTermService().getCategoryByName(ctx.params.categoryName),
       term: () => null,
@@ -254,7 +246,6 @@ export function routeTable(permissions: PermissionTable): RouteSpec[] {
   when({
     path: '/t/:termId/:termName?',
     template: 'views/loggedOutFeed',
-    controller: 'SeoCategoryController',
     resolve: {
       category: (ctx) => useTermService().getCategoryByTermId(ctx.params.termId),
       term: (ctx) => restClientCore().one('terms', ctx.params.termId),

@@ -1,9 +1,18 @@
 // Controllers of the shell's own small pages.
-import type { Controller } from './controllers'
 
-export const shellControllers: Record<string, Controller> = {
-  SlackCtrl: () => ({}),
-  UpdatePreviewCtrl: () => ({}),
-  AppUpdateCtrl: () => ({ registration: {}, ui: {} }),
-  InviteCtrl: () => ({ headline: 'invite.form.headline' }),
+/** The chat-bot and Slack pages; placeholders that read nothing yet. */
+export function SlackCtrl() {
+  return {}
+}
+
+export function UpdatePreviewCtrl() {
+  return {}
+}
+
+export function AppUpdateCtrl() {
+  return { registration: {}, ui: {} }
+}
+
+export function InviteCtrl() {
+  return { headline: 'invite.form.headline' }
 }

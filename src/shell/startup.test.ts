@@ -87,7 +87,8 @@ describe('route guard', () => {
     await router.push('/')
     expect(router.currentRoute.value.path).toBe('/my')
     expect(router.currentRoute.value.meta.spec?.template).toBe('views/permissionDenied')
-    expect(router.currentRoute.value.meta.spec?.controller).toBeUndefined()
+    // The notice's view runs no controller; the spec names nothing else.
+    expect(router.currentRoute.value.meta.spec).toEqual({ path: '/my', template: 'views/permissionDenied' })
     expect(resolved).toEqual(['/my'])
   })
 

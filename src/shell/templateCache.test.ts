@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { templateCache } from './templateCache'
 import { routeTable, rootRoutes } from './routes'
-import { controllers } from './controllers'
 import { permissions } from '../accounts/permissions'
 
 const screens =
@@ -37,14 +36,19 @@ describe('template cache', () => {
     await expect(templateCache.load('views/singleDeal')).rejects.toBe('Template views/singleDeal not found')
   })
 
-  it('knows every controller a route names', () => {
+  it('loads every template a route names as a component, but for the missing deal page', async () => {
     const routes = [
       ...rootRoutes('brevanta.at', false, undefined),
       ...rootRoutes('x.brevanta.at', false, undefined),
       ...rootRoutes('brevanta.at', true, undefined),
       ...routeTable(permissions),
     ]
-    const unknown = routes.filter((r) => r.controller && !controllers[r.controller]).map((r) => r.controller)
-    expect(unknown).toEqual([])
+    const templates = [...new Set(routes.flatMap((r) => (r.template ? [r.template] : [])))]
+    const outcomes = await Promise.allSettled(templates.map((t) => templateCache.load(t)))
+    const failed = templates.filter((_, i) => outcomes[i].status === 'rejected')
+    expect(failed).toEqual(['views/singleDeal'])
+    for (const outcome of outcomes) {
+      if (outcome.status === 'fulfilled') expect(typeof outcome.value).toBe('object')
+    }
   })
 })

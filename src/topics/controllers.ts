@@ -1,6 +1,5 @@
 // Controllers of the topic screens.
-import type { Controller } from '../shell/controllers'
 
-export const topicControllers: Record<string, Controller> = {
-  TermExplorerCtrl: () => ({ headline: 'menu.terms' }),
+export function TermExplorerCtrl() {
+  return { headline: 'menu.terms' }
 }
