@@ -1,5 +1,5 @@
 /* eslint-disable vue/one-component-per-file -- small test pages, one per case */
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createApp, defineComponent, nextTick, reactive, ref, type App } from 'vue'
 import { mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
@@ -12,8 +12,12 @@ import { registerDirectives } from './directives'
 import { registerAccountElements } from '../accounts/elements'
 import { useAuthService } from '../accounts/authService'
 import { settings } from './settings'
+import { loadSanitizer } from './markup'
 import { translations_de } from '../translations/locale-de'
 import { translations_en } from '../translations/locale-en'
+
+// Infobox content waits for the sanitiser, fetched on first use.
+beforeAll(() => loadSanitizer())
 
 window.translations_de = translations_de
 window.translations_en = translations_en

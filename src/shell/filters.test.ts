@@ -197,8 +197,8 @@ describe('typeFormWidget', () => {
   })
 
   // That our own frame survives the sanitiser is checked in the browser test.
-  it('a foreign frame does not survive the sanitiser', () => {
-    const foreign = sanitizeMarkup('<iframe id="typeform-full" src="https://evil.example/x"></iframe>')
+  it('a foreign frame does not survive the sanitiser', async () => {
+    const foreign = await sanitizeMarkup('<iframe id="typeform-full" src="https://evil.example/x"></iframe>')
     expect(foreign.querySelector('iframe')).toBeNull()
   })
 })

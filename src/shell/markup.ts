@@ -1,8 +1,11 @@
-// Putting server markup into the page: update markup, highlighted search text, infobox content.
-// The markup is sanitised to exactly what our own filters write (links with data attributes,
-// highlight spans, follow buttons, form frames), put in as DOM nodes, and its links work through
-// one delegated click handler that calls the scope's functions. Nothing in it is compiled or run.
-import DOMPurify, { type DOMPurify as Purifier } from 'dompurify'
+// Putting foreign markup into the page: infobox content (follow buttons, form frames) and, later,
+// article text. The markup is sanitised to exactly what our own filters write (links with data
+// attributes, highlight spans, follow buttons, form frames), put in as DOM nodes, and its links
+// work through one delegated click handler that calls the scope's functions. Nothing in it is
+// compiled or run. Update markup never comes here: `UpdateMarkup` makes its elements itself.
+// The sanitiser's code is fetched on first use (or by `loadSanitizer` once the browser is idle),
+// so it is not part of the first load.
+import type { DOMPurify as Purifier } from 'dompurify'
 import { safeHref } from './safeHref'
 import { settings } from './settings'
 
@@ -101,9 +104,9 @@ const PER_TAG: Record<string, (name: string, value: string) => boolean> = {
 }
 
 let purifier: Purifier | undefined
+let loading: Promise<Purifier> | undefined
 
-function getPurifier(): Purifier {
-  if (purifier) return purifier
+function configure(DOMPurify: Purifier): Purifier {
   // An instance of our own, so these hooks never touch other uses of the sanitiser.
   const p = DOMPurify(window)
   p.addHook('uponSanitizeAttribute', (node, data) => {
@@ -116,8 +119,28 @@ function getPurifier(): Purifier {
     // A frame is only ever the form frame, and only with its address and sandbox.
     if (el.nodeName === 'IFRAME' && (!el.hasAttribute('src') || !el.hasAttribute('sandbox'))) el.remove()
   })
-  purifier = p
   return p
+}
+
+function loadPurifier(): Promise<Purifier> {
+  loading ??= import('dompurify').then(
+    (module) => (purifier = configure(module.default)),
+    (error: unknown) => {
+      // Offline for now: the next use tries again.
+      loading = undefined
+      throw error
+    },
+  )
+  return loading
+}
+
+/** Fetches the sanitiser's code once; whatever waits for it goes on when it is there. */
+export function loadSanitizer(): Promise<void> {
+  return loadPurifier().then(() => undefined)
+}
+
+export function isSanitizerLoaded(): boolean {
+  return purifier !== undefined
 }
 
 const DROP_WITH_CONTENT = new Set([
@@ -152,10 +175,11 @@ export function enforceAllowList(root: ParentNode): void {
   }
 }
 
-/** The markup, sanitised, as nodes ready to insert. */
-export function sanitizeMarkup(html: string): DocumentFragment {
+/** The markup, sanitised, as nodes ready to insert; only once `isSanitizerLoaded()`. */
+export function sanitizeLoadedMarkup(html: string): DocumentFragment {
+  if (!purifier) throw new Error('The markup sanitiser is not loaded yet')
   const fragment =
-    getPurifier().sanitize(html, {
+    purifier.sanitize(html, {
       ALLOWED_TAGS: TAGS,
       ALLOWED_ATTR: ATTRIBUTES,
       ALLOW_DATA_ATTR: false,
@@ -166,17 +190,22 @@ export function sanitizeMarkup(html: string): DocumentFragment {
   return fragment
 }
 
+/** The markup, sanitised, as nodes ready to insert, once the sanitiser is there. */
+export async function sanitizeMarkup(html: string): Promise<DocumentFragment> {
+  await loadPurifier()
+  return sanitizeLoadedMarkup(html)
+}
+
 /** The markup, sanitised, as text (for callers that need a string). */
-export function sanitizeMarkupToString(html: string): string {
+export async function sanitizeMarkupToString(html: string): Promise<string> {
   const holder = document.createElement('div')
-  holder.appendChild(sanitizeMarkup(html))
+  holder.appendChild(await sanitizeMarkup(html))
   return holder.innerHTML
 }
 
-/** Replaces the element's content with the sanitised markup; says whether it holds a form frame. */
-export function insertMarkup(el: Element, html: string): { formFrame: boolean } {
-  el.replaceChildren(sanitizeMarkup(html))
-  return { formFrame: el.querySelector(`iframe#${FORM_FRAME_ID}`) !== null }
+/** Whether the element holds the form frame (whose embed script the client then loads). */
+export function holdsFormFrame(el: Element): boolean {
+  return el.querySelector(`iframe#${FORM_FRAME_ID}`) !== null
 }
 
 /**

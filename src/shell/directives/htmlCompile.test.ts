@@ -1,15 +1,18 @@
 import '../testing/happyDomNodeName'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { defineComponent, h, nextTick, ref, withDirectives, type Ref } from 'vue'
+import { defineComponent, h, nextTick, ref, withDirectives, type Directive, type Ref } from 'vue'
 import { continuousHtmlCompile, htmlCompile, type HtmlCompileValue } from './htmlCompile'
 import { highlightSearchText } from '../../feed/wikiCodeParserService'
 import { termFollowButton, typeFormWidget, wikiCode } from '../filters'
 import { settings } from '../settings'
-import type { MarkupScope } from '../markup'
+import { loadSanitizer, type MarkupScope } from '../markup'
 
 const loadFormEmbedScript = vi.hoisted(() => vi.fn())
 vi.mock('../platform/formEmbed', () => ({ loadFormEmbedScript }))
+
+// The sanitiser is fetched on first use; these tests start once it is there.
+beforeAll(() => loadSanitizer())
 
 // No click in these tests may follow a link out of the page.
 const stopNavigation = (event: Event) => event.preventDefault()
@@ -19,7 +22,11 @@ afterEach(() => {
   loadFormEmbedScript.mockReset()
 })
 
-function host(directive: typeof htmlCompile, value: Ref<HtmlCompileValue>, placeholder?: string) {
+function host(
+  directive: Directive<HTMLElement, HtmlCompileValue>,
+  value: Ref<HtmlCompileValue>,
+  placeholder?: string,
+) {
   return mount(
     defineComponent({
       setup: () => () => withDirectives(h('div', { class: 'host' }, placeholder), [[directive, value.value]]),
@@ -176,5 +183,69 @@ describe('continuousHtmlCompile', () => {
     wrapper.unmount()
     link.dispatchEvent(new MouseEvent('click', { bubbles: true }))
     expect(scope.openWikiOverlay).not.toHaveBeenCalled()
+  })
+})
+
+describe('before the sanitiser is there', () => {
+  // Fresh modules: a sanitiser that has not been fetched yet.
+  async function fresh() {
+    vi.resetModules()
+    const directives = await import('./htmlCompile')
+    const markup = await import('../markup')
+    expect(markup.isSanitizerLoaded()).toBe(false)
+    return { ...directives, ...markup }
+  }
+  afterEach(() => {
+    vi.doUnmock('dompurify')
+    vi.restoreAllMocks()
+  })
+
+  it('keeps the placeholder until the sanitiser is there, then shows the sanitised markup', async () => {
+    const { htmlCompile: directive, loadSanitizer: load } = await fresh()
+    const wrapper = host(
+      directive,
+      ref<HtmlCompileValue>('<b>fett</b> <img src=x onerror="window.hacked=1">'),
+      'Platzhalter',
+    )
+    await nextTick()
+    expect(wrapper.text()).toBe('Platzhalter')
+    await load()
+    expect(wrapper.text()).toBe('fett')
+    expectOnlyOurMarkup(wrapper.element)
+    expect((window as unknown as { hacked?: number }).hacked).toBeUndefined()
+  })
+
+  it('puts in only the newest markup, and nothing once unmounted', async () => {
+    const { continuousHtmlCompile: directive, loadSanitizer: load } = await fresh()
+    const value = ref<HtmlCompileValue>('eins')
+    const wrapper = host(directive, value)
+    await nextTick()
+    value.value = 'zwei'
+    await nextTick()
+    const gone = host(directive, ref<HtmlCompileValue>('weg'), 'Platzhalter')
+    const goneElement = gone.element
+    gone.unmount()
+    await load()
+    expect(wrapper.text()).toBe('zwei')
+    expect(goneElement.textContent).toBe('Platzhalter')
+  })
+
+  it('shows nothing of the markup when the sanitiser cannot be fetched, and tries again later', async () => {
+    vi.doMock('dompurify', () => {
+      throw new Error('offline')
+    })
+    const { continuousHtmlCompile: directive, loadSanitizer: load } = await fresh()
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {})
+    const value = ref<HtmlCompileValue>('<img src=x onerror="window.hacked=1">Text')
+    const wrapper = host(directive, value, 'Platzhalter')
+    await vi.waitFor(() => expect(error).toHaveBeenCalledWith('Markup could not be shown', expect.any(Error)))
+    expect(wrapper.text()).toBe('Platzhalter')
+    expect(wrapper.find('img').exists()).toBe(false)
+    await expect(load()).rejects.toThrow()
+
+    vi.doUnmock('dompurify')
+    value.value = 'wieder da'
+    await vi.waitFor(() => expect(wrapper.text()).toBe('wieder da'))
+    await expect(load()).resolves.toBeUndefined()
   })
 })

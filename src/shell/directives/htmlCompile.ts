@@ -1,13 +1,21 @@
-// Server markup as live content. Bind either the markup alone or the markup with the scope whose
+// Foreign markup as live content. Bind either the markup alone or the markup with the scope whose
 // functions its links call:
-//   <p v-html-compile="{ html: wikiCode(point), scope }"></p>
 //   <div v-continuous-html-compile="{ html: scope.infoboxContent, scope }"></div>
 // The markup is sanitised (src/shell/markup.ts) and its links reach `scope.openWikiOverlay(name)`,
 // `scope.openSource(event, address)` and `scope.followTerm(id, event)` through one click handler.
+// Update markup is shown by `UpdateMarkup` instead, as elements of its own.
 // The directive owns the element's content: give the element no children in the template (or only
-// placeholder content that `htmlCompile` keeps when the markup is missing).
+// placeholder content that `htmlCompile` keeps when the markup is missing). Until the sanitiser's
+// code is there the element keeps what it shows; if it cannot be fetched, the markup stays out.
 import type { Directive } from 'vue'
-import { delegateMarkupClicks, insertMarkup, type MarkupScope } from '../markup'
+import {
+  delegateMarkupClicks,
+  holdsFormFrame,
+  isSanitizerLoaded,
+  loadSanitizer,
+  sanitizeLoadedMarkup,
+  type MarkupScope,
+} from '../markup'
 import { loadFormEmbedScript } from '../platform/formEmbed'
 
 type Markup = string | null | undefined
@@ -16,6 +24,8 @@ export type HtmlCompileValue = Markup | { html: Markup; scope?: MarkupScope | nu
 interface State {
   scope: MarkupScope | undefined
   last: Markup
+  /** counts the markups asked for, so that only the newest is put in */
+  asked: number
   remove?: () => void
 }
 
@@ -37,16 +47,34 @@ function detach(el: HTMLElement): void {
 }
 
 /**
+ * Puts the sanitised markup in: at once when the sanitiser is loaded, else once it is, unless the
+ * element is gone or newer markup was asked for meanwhile.
+ */
+function put(el: HTMLElement, state: State, html: string, then?: () => void): void {
+  const asked = ++state.asked
+  const insert = () => {
+    if (states.get(el) !== state || asked !== state.asked) return
+    el.replaceChildren(sanitizeLoadedMarkup(html))
+    then?.()
+  }
+  if (isSanitizerLoaded()) insert()
+  else
+    loadSanitizer()
+      .then(insert)
+      .catch((error: unknown) => console.error('Markup could not be shown', error))
+}
+
+/**
  * Shows the markup of the first evaluation and no later value. Missing markup (undefined or null)
  * leaves the element's content as it is, for good.
  */
 export const htmlCompile: Directive<HTMLElement, HtmlCompileValue> = {
   mounted(el, binding) {
     const { html, scope } = read(binding.value)
-    const state: State = { scope, last: html }
+    const state: State = { scope, last: html, asked: 0 }
     states.set(el, state)
     if (html === undefined || html === null) return
-    insertMarkup(el, String(html))
+    put(el, state, String(html))
     attach(el, state)
   },
   updated(el, binding) {
@@ -63,7 +91,7 @@ export const htmlCompile: Directive<HTMLElement, HtmlCompileValue> = {
  */
 export const continuousHtmlCompile: Directive<HTMLElement, HtmlCompileValue> = {
   mounted(el, binding) {
-    const state: State = { scope: undefined, last: undefined }
+    const state: State = { scope: undefined, last: undefined, asked: 0 }
     states.set(el, state)
     attach(el, state)
     show(el, state, binding.value)
@@ -80,6 +108,7 @@ function show(el: HTMLElement, state: State, value: HtmlCompileValue): void {
   state.scope = scope
   if (html === undefined || html === null || html === '' || html === state.last) return
   state.last = html
-  const { formFrame } = insertMarkup(el, String(html))
-  if (formFrame) loadFormEmbedScript(el.ownerDocument)
+  put(el, state, String(html), () => {
+    if (holdsFormFrame(el)) loadFormEmbedScript(el.ownerDocument)
+  })
 }

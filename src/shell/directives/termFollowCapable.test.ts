@@ -1,11 +1,12 @@
 import '../testing/happyDomNodeName'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { defineComponent, h, reactive, withDirectives } from 'vue'
 import { termFollowCapable } from './termFollowCapable'
 import { continuousHtmlCompile } from './htmlCompile'
 import { termFollowButton } from '../filters'
+import { loadSanitizer } from '../markup'
 import { restClientCore, RestError } from '../restClient'
 import { useAuthService } from '../../accounts/authService'
 import type { UserRecord } from '../../accounts/userRecord'
@@ -28,6 +29,8 @@ function infobox(withScope: boolean) {
   )
   return { wrapper, scope, buttons: () => wrapper.findAll('a.btn-term-follow') }
 }
+
+beforeAll(() => loadSanitizer())
 
 let user: UserRecord
 beforeEach(() => {
