@@ -9,6 +9,7 @@ import Fastify, {
   type FastifyReply,
   type FastifyRequest,
 } from 'fastify'
+import fastifyCompress from '@fastify/compress'
 import fastifyCookie from '@fastify/cookie'
 import fastifyStatic from '@fastify/static'
 import { isEmpty, openDatabase } from './db'
@@ -86,6 +87,8 @@ export async function buildService(options: ServiceOptions = {}): Promise<Fastif
     db.close()
   })
 
+  // Brotli (at the plugin's fast default level) or gzip, per request.
+  await app.register(fastifyCompress, { encodings: ['br', 'gzip'] })
   await app.register(fastifyCookie)
   // Only sendFile is used; which files may be sent is decided below.
   await app.register(fastifyStatic, { root: distDir, serve: false })
@@ -192,11 +195,13 @@ export async function buildService(options: ServiceOptions = {}): Promise<Fastif
     )
   }
 
-  app.setNotFoundHandler(async (request, reply) => {
+  // Pages and built files come from a route (not the not-found handler), so that replies are
+  // compressed like every route's.
+  app.get('/*', async (request, reply) => {
     const path = request.url.split('?')[0]
     // Short links of updates ("/u12", with a country prefix "/at-u12") lead to the update's page.
     const short = /^\/(?:([a-z]{2})-)?u([0-9]{1,12})$/.exec(path)
-    if (short && (request.method === 'GET' || request.method === 'HEAD')) {
+    if (short) {
       const row = db
         .prepare<{ id: number; slug: string }>('SELECT id, slug FROM updates WHERE id = ?')
         .get(Number(short[2]))
@@ -207,17 +212,23 @@ export async function buildService(options: ServiceOptions = {}): Promise<Fastif
         return reply.redirect(`/update/${row.id}/${row.slug}${locale}`)
       }
     }
-    if ((request.method === 'GET' || request.method === 'HEAD') && !isReserved(path)) {
+    if (!isReserved(path)) {
       const file = existsSync(distDir) ? distFile(path) : null
-      if (file) return reply.sendFile(file)
+      if (file) return reply.header('Cache-Control', 'no-cache').sendFile(file, { cacheControl: false })
       return sendPage(request, reply, 'index.html')
     }
-    if ((request.method === 'GET' || request.method === 'HEAD') && path.startsWith('/assets/')) {
+    if (path.startsWith('/assets/')) {
       const file = existsSync(distDir) ? distFile(path) : null
-      if (file) return reply.header('Cache-Control', 'public, max-age=31536000, immutable').sendFile(file)
+      // Build assets carry their content's hash in their name: a new build has new names.
+      if (file)
+        return reply
+          .header('Cache-Control', 'public, max-age=31536000, immutable')
+          .sendFile(file, { cacheControl: false })
     }
     return reply.code(404).send({ message: 'Nicht gefunden' })
   })
+
+  app.setNotFoundHandler(async (_request, reply) => reply.code(404).send({ message: 'Nicht gefunden' }))
 
   return app
 }
