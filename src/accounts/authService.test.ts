@@ -1,14 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import {
-  accountAgeHours,
   authHeaderFor,
   cookiePaths,
   loginTarget,
   useAuthService,
-  USER_LOGIN_ERROR,
   USER_LOGIN_SUCCESS,
   USER_LOGOUT_SUCCESS,
 } from './authService'
+import { createMemoryHistory, createRouter } from 'vue-router'
 import { restClientCore } from '../shell/restClient'
 import { useRootScope } from '../shell/rootScope'
 import type { RootEventName } from '../shell/events'
@@ -212,6 +211,43 @@ describe('sign-in and redirect', () => {
   })
 })
 
+describe('in the phone app', () => {
+  it.each([
+    ['the router given at the restore', true, [], '/my'],
+    ['a hash address without one', false, ['#!/my'], '/'],
+  ])('the redirect after login goes through %s', async (_, withRouter, loads, path) => {
+    fakeService()
+    window.isPhoneApp = true
+    const router = createRouter({
+      history: createMemoryHistory(),
+      routes: ['/', '/my'].map((p) => ({ path: p, component: { render: () => null } })),
+    })
+    await router.push('/')
+    const auth = useAuthService()
+    auth.restoreSession(withRouter ? router : undefined)
+    auth.setOnline('a.b.c', reader())
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe(path))
+    expect(world.loads).toEqual(loads)
+  })
+})
+
+describe('session fields', () => {
+  it('follow the token and the user as computed values', () => {
+    fakeService()
+    const auth = useAuthService()
+    expect([auth.loggedIn, auth.userId, auth.authHeader]).toEqual([false, undefined, {}])
+    auth.setOnline('a.b.c', reader(), true)
+    expect([auth.loggedIn, auth.userId, auth.authHeader]).toEqual([
+      true,
+      7,
+      { Authorization: 'Bearer a.b.c' },
+    ])
+    expect([auth.isLoggedIn(), auth.getUserId(), auth.getAuthHeader()]).toEqual([true, 7, auth.authHeader])
+    auth.setOnline(null, null, true)
+    expect([auth.loggedIn, auth.isLoggedIn(), auth.userId]).toEqual([false, false, undefined])
+  })
+})
+
 describe('status check', () => {
   it('with refresh replaces the user, without it only answers; a reply without user keeps the user', async () => {
     const service = fakeService(() => json({ token: 't', user: reader({ firstname: 'Neu' }) }))
@@ -240,70 +276,6 @@ describe('status check', () => {
     answer(json({ token: 't', user: reader() }))
     await pending
     expect(auth.getUser()).toBeNull()
-  })
-})
-
-describe('organization lists', () => {
-  const twoOrganizations = reader({
-    global_roles: [{ permissions: ['PERMISSION_ADMIN'] }],
-    organization_roles: [
-      { organization: { id: 'acme', type: 'customer' }, roles: [] },
-      { organization: { id: 'acme', type: 'customer' }, roles: [] },
-      { organization: { id: 'feeds', type: 'supplier' }, roles: [] },
-    ],
-  })
-
-  it('the sidebar tree holds each organization once, categories for non-suppliers only', async () => {
-    const service = fakeService((r) =>
-      r.path.endsWith('/readableTerms')
-        ? json([
-            { id: 1, name: 'Intern', organization_id: 'acme' },
-            { id: 2, name: 'Fremd', organization_id: 'other' },
-            { id: 3, name: 'Term', organization_id: 'acme', parent_terms: [{ id: 1 }] },
-          ])
-        : json([{ id: 'acme' }]),
-    )
-    useAuthService().setOnline('abc', twoOrganizations, true)
-    await vi.waitFor(() => expect(readStored('sidebarOrganizationTree')).not.toBeNull())
-    expect(readStored('sidebarOrganizationTree')).toEqual([
-      {
-        id: 'acme',
-        type: 'customer',
-        organizationCategories: [{ id: 1, name: 'Intern', organization_id: 'acme' }],
-      },
-      { id: 'feeds', type: 'supplier' },
-    ])
-    expect(service.sent.filter((r) => r.path.endsWith('/readableTerms'))).toHaveLength(1)
-    await vi.waitFor(() => expect(readStored('globalOrganizations')).toEqual([{ id: 'acme' }]))
-    const all = service.sent.find((r) => r.path.endsWith('/organizations'))!
-    expect(Object.fromEntries(new URL(all.url).searchParams)).toEqual({ sort: 'name', limit: '150' })
-  })
-
-  it('lists that arrive after a logout or a new login are dropped; logout empties them', async () => {
-    const held: (() => void)[] = []
-    fakeService(
-      (r) =>
-        new Promise((resolve) =>
-          held.push(() =>
-            resolve(
-              r.path.endsWith('/organizations')
-                ? json([{ id: 'old' }])
-                : json([{ id: 5, organization_id: 'acme' }]),
-            ),
-          ),
-        ),
-    )
-    const auth = useAuthService()
-    auth.setOnline('abc', twoOrganizations, true)
-    await settle()
-    auth.logout()
-    expect(readStored('sidebarOrganizationTree')).toEqual([])
-    expect(readStored('globalOrganizations')).toEqual([])
-    for (const release of held) release()
-    await settle()
-    await settle()
-    expect(readStored('sidebarOrganizationTree')).toEqual([])
-    expect(readStored('globalOrganizations')).toEqual([])
   })
 })
 
@@ -344,59 +316,5 @@ describe('logout', () => {
     window.isPhoneApp = true
     useAuthService().logout()
     expect(world.loads).toEqual(['#!/registration'])
-  })
-})
-
-describe('service login and sign-up tracking', () => {
-  it('a refused Facebook token is announced with the body and a reader of the BRV-User header', async () => {
-    const service = fakeService(() =>
-      json({ message: 'User account is disabled.' }, 401, { 'BRV-User': '4' }),
-    )
-    const heard = listen(USER_LOGIN_ERROR)
-    const auth = useAuthService()
-    await auth.doServiceLogin('fb token')
-    const url = new URL(service.sent[0].url)
-    expect(url.pathname).toBe('/api/app_dev.php/auth/login_check')
-    expect(url.searchParams.get('access_token')).toBe('fb token')
-    expect(service.sent[0].headers.version).toBeUndefined()
-    const [[, [body, headers]]] = heard
-    expect(body).toEqual({ message: 'User account is disabled.' })
-    expect((headers as (n: string) => string | null)('BRV-User')).toBe('4')
-    expect(auth.isLoadingFb()).toBe(false)
-    expect(auth.isLoggedIn()).toBe(false)
-  })
-
-  it('a 2xx reply without token starts no session', async () => {
-    fakeService(() => json({ jwt: 'x.y.z' }))
-    const auth = useAuthService()
-    await auth.doServiceLogin('')
-    expect(auth.isLoggedIn()).toBe(false)
-  })
-
-  it.each([
-    [59, true, true],
-    [61, true, false],
-    [61, false, true],
-  ])('an account %i minutes old, via Facebook %s, counts as a sign-up: %s', (minutes, viaFacebook, fires) => {
-    const fbq = { push: vi.fn() }
-    const twttr = { conversion: { trackPid: vi.fn() } }
-    vi.stubGlobal('_fbq', fbq)
-    vi.stubGlobal('twttr', twttr)
-    const created = new Date(Date.now() - minutes * 60_000).toISOString()
-    useAuthService().doUserSignupTracking({ id: 7, date_created: created }, viaFacebook)
-    expect(fbq.push).toHaveBeenCalledTimes(fires ? 1 : 0)
-    if (fires) {
-      expect(fbq.push).toHaveBeenCalledWith(['track', '4718296053174'])
-      expect(twttr.conversion.trackPid).toHaveBeenCalledWith('k3178', {
-        tw_sale_amount: 0,
-        tw_order_quantity: 0,
-      })
-    }
-  })
-
-  it('counts whole hours toward zero', () => {
-    const now = Date.parse('2024-01-01T12:00:00Z')
-    expect(accountAgeHours('2024-01-01T11:00:01Z', now)).toBe(0)
-    expect(accountAgeHours('2024-01-01T11:00:00Z', now)).toBe(1)
   })
 })

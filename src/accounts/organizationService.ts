@@ -1,4 +1,5 @@
-// Organizations: the records the client reads, and the one service that fetches them.
+// Organizations: the one service that fetches them, and the two lists the session keeps of them
+// (the sidebar's organization tree and, for global roles, every organization).
 import { defineStore } from 'pinia'
 import { restClientCore, restPath } from '../shell/restClient'
 import {
@@ -7,39 +8,15 @@ import {
   USER_LOGIN_SUCCESS,
   USER_LOGOUT_SUCCESS,
 } from '../shell/events'
-import type { TermRecord } from '../topics/termService'
+import type { CategoryRecord, OrganizationRecord, TermRecord } from '../wire'
+import type { UserRecord } from './userRecord'
+import { writeStored } from './storedSession'
 
-export interface OrganizationLabels {
-  headline?: string
-  line1?: string
-  line2?: string
-  line3?: string
-}
-
-export interface OrganizationSettings {
-  requiresInviteCode?: boolean
-  enableFacebookLogin?: boolean
-  labels?: OrganizationLabels
-  styles?: string
-  logoStyles?: string
-  enableLocales?: boolean
-  enableAPAImages?: boolean
-  [key: string]: unknown
-}
-
-export interface OrganizationRecord {
-  id: number | string
-  name?: string
-  /** "supplier" marks a content supplier */
-  type?: string
-  logo?: string
-  settings?: OrganizationSettings
-  /** added by the session to the organizations of the sidebar tree */
-  organizationCategories?: TermRecord[]
-  [key: string]: unknown
-}
-
+export type { OrganizationLabels, OrganizationRecord, OrganizationSettings } from '../wire'
 export { ORGANIZATIONS_CHANGED }
+
+/** Tells whether the session that asked for a list is still the live one. */
+export type SessionCheck = () => boolean
 
 export const useOrganizationService = defineStore('OrganizationService', () => {
   let cached: Promise<OrganizationRecord[]> | undefined
@@ -55,7 +32,7 @@ export const useOrganizationService = defineStore('OrganizationService', () => {
   }
 
   /** The categories among an organization's readable terms (records without parent terms). */
-  async function fetchReadableCategories(id: string | number): Promise<TermRecord[]> {
+  async function fetchReadableCategories(id: string | number): Promise<CategoryRecord[]> {
     const list = await restClientCore().getList<TermRecord>(restPath('organizations', id, 'readableTerms'))
     return list.filter((t) => !Array.isArray(t.parent_terms) || t.parent_terms.length === 0)
   }
@@ -82,5 +59,51 @@ export const useOrganizationService = defineStore('OrganizationService', () => {
     return cached
   }
 
-  return { getAll, getById, getAllCached, fetchReadableCategories }
+  /** Stores every organization for a reader with global roles; a list of an ended session is dropped. */
+  function loadGlobalOrganizations(user: UserRecord | null | undefined, current: SessionCheck): void {
+    if (!user || !Array.isArray(user.global_roles) || user.global_roles.length === 0) return
+    getAll()
+      .then((list) => {
+        if (current()) writeStored('globalOrganizations', list)
+      })
+      .catch(() => undefined)
+  }
+
+  /** Stores the sidebar tree: each organization of the reader once, with its categories unless a supplier. */
+  function initSidebarOrganizations(record: UserRecord, current: SessionCheck): void {
+    if (!Array.isArray(record.organization_roles)) {
+      writeStored('sidebarOrganizationTree', [])
+      return
+    }
+    const seen = new Set<string>()
+    const organizations: OrganizationRecord[] = []
+    for (const entry of record.organization_roles) {
+      const organization = entry?.organization
+      if (!organization || seen.has(String(organization.id))) continue
+      seen.add(String(organization.id))
+      // A copy, so the categories do not land in the user record.
+      organizations.push({ ...organization })
+    }
+    const fetched = organizations.filter((o) => o.type !== 'supplier')
+    Promise.all(fetched.map((o) => fetchReadableCategories(o.id)))
+      .then((results) => {
+        if (!current()) return
+        fetched.forEach((organization, i) => {
+          organization.organizationCategories = (results[i] ?? []).filter(
+            (category) => String(category.organization_id) === String(organization.id),
+          )
+        })
+        writeStored('sidebarOrganizationTree', organizations)
+      })
+      .catch(() => undefined)
+  }
+
+  return {
+    getAll,
+    getById,
+    getAllCached,
+    fetchReadableCategories,
+    loadGlobalOrganizations,
+    initSidebarOrganizations,
+  }
 })

@@ -1,5 +1,6 @@
 // The session's keys in local storage, as JSON. Every access is guarded: a browser that refuses
-// storage (private mode, quota) leaves the session in memory only.
+// storage (private mode, quota) leaves the session in memory only. The mark of a dropped stored
+// session lives in session storage, for this tab only.
 
 /** Kept by every clearing: the device's ads conversion is sent once per device, ever. */
 export const DEVICE_TRACKED_KEY = 'userDeviceTrackedFb'
@@ -49,5 +50,33 @@ export function clearStoredExceptDevice(): boolean {
     return true
   } catch {
     return false
+  }
+}
+
+/** Marks a page load caused by dropping a bad stored session, so it happens once only. */
+const DROPPED_RELOAD_KEY = 'brevantaDroppedStoredSession'
+
+export function droppedReloadDone(): boolean {
+  try {
+    return window.sessionStorage.getItem(DROPPED_RELOAD_KEY) !== null
+  } catch {
+    // Without session storage the mark cannot be kept; reloading again could loop.
+    return true
+  }
+}
+
+export function markDroppedReload(): void {
+  try {
+    window.sessionStorage.setItem(DROPPED_RELOAD_KEY, '1')
+  } catch {
+    // see droppedReloadDone
+  }
+}
+
+export function forgetDroppedReload(): void {
+  try {
+    window.sessionStorage.removeItem(DROPPED_RELOAD_KEY)
+  } catch {
+    // nothing kept
   }
 }

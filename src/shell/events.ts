@@ -4,7 +4,7 @@
 import { defineStore } from 'pinia'
 import { getCurrentScope, onScopeDispose } from 'vue'
 import type { UserModel } from '../accounts/userModel'
-import type { HeaderReader } from '../accounts/authService'
+import type { HeaderReader } from '../accounts/sessionRules'
 
 export interface RootEvents {
   'user-login-success': [user: UserModel]

@@ -12,7 +12,7 @@ import { setupGermanRelativeTime } from './relativeTime'
 import { passwordChangeModal } from './dialogs'
 import { useTrackingService } from './trackingService'
 import { fileAndDevice, hideSplashScreen, onBridgeEvent, startAnalyticsTracker } from './platform/phoneBridge'
-import { bindSessionRouter, useAuthService, USER_LOGIN_SUCCESS } from '../accounts/authService'
+import { useAuthService, USER_LOGIN_SUCCESS } from '../accounts/authService'
 import type { UserRecord } from '../accounts/userRecord'
 import { useOrganizationImageStorageService } from '../accounts/organizationImageStorageService'
 import { useEmbedlyService } from '../feed/embedlyService'
@@ -131,9 +131,8 @@ export function runStartup(_app: App, router: Router): void {
   const rootScope = useRootScope()
   const authService = useAuthService()
   rootScope.routeWith(router)
-  bindSessionRouter(router)
   // The session is restored before the first route change.
-  authService.restoreSession()
+  authService.restoreSession(router)
 
   rootScope.previousPage = '/'
   useEmbedlyService().setImageServiceKey(settings.imageServiceKey)
