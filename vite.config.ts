@@ -16,6 +16,10 @@ export default defineConfig({
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     outDir: 'dist',
+    // .vite/manifest.json: which chunk holds which module, for the byte budget and the report.
+    manifest: true,
+    // Maps for the bundle report (npm run report), without a reference in the served files.
+    sourcemap: 'hidden',
     rollupOptions: {
       input: {
         index: fileURLToPath(new URL('./index.html', import.meta.url)),
