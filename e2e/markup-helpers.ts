@@ -15,6 +15,7 @@ import { createPinia } from 'pinia'
 import { directives } from '${SRC}shell/directives/index.ts'
 import { filters } from '${SRC}shell/filters.ts'
 import { settings } from '${SRC}shell/settings.ts'
+import { loadSanitizer } from '${SRC}shell/markup.ts'
 import UpdateMarkup from '${SRC}feed/UpdateMarkup.vue'
 
 const calls = []
@@ -57,7 +58,10 @@ function showUpdate(text, links = true) {
   })
   app.mount(host)
 }
-window.markupHarness = { filters, show, showUpdate, calls, settings }
+// Ready once the sanitiser is there, as it is on a page whose first screen has rendered.
+loadSanitizer().then(() => {
+  window.markupHarness = { filters, show, showUpdate, calls, settings }
+})
 `
 
 // Runs in the page: links bound through the client's own safeHref, as templates bind them.
@@ -113,7 +117,8 @@ export function bundleHarness(name: string, code: string): Promise<string> {
       outDir: join(tmpdir(), `brevanta-${name}-harness`),
       emptyOutDir: false,
       minify: false,
-      rollupOptions: { input: entry, output: { format: 'iife' } },
+      // One script: code the client loads on first use is bundled in.
+      rollupOptions: { input: entry, output: { format: 'iife', inlineDynamicImports: true } },
     },
   }).then((result) => {
     const outputs = (Array.isArray(result) ? result : [result]) as Rollup.RollupOutput[]

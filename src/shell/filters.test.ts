@@ -151,6 +151,13 @@ describe('termFollowButton', () => {
   })
 })
 
+it('termFollowButton stays quick on 20 kB of unclosed tags', () => {
+  const text = '[term=a]'.repeat(2500)
+  const start = performance.now()
+  expect(termFollowButton(text)).toBe(text)
+  expect(performance.now() - start).toBeLessThan(100)
+})
+
 describe('typeFormWidget', () => {
   const host = settings.formServiceHost
   const frame = (src: string) =>

@@ -97,7 +97,8 @@ export function sliceArray<T>(
   return value.slice(start, end)
 }
 
-const TERM = /\[term=(.+?)\](.+?)\[\/term\]/gi
+// The id runs to the first "]": a lazy id would be widened over every later "]" of an unclosed tag.
+const TERM = /\[term=([^\]\n\r\u2028\u2029]+)\](.+?)\[\/term\]/gi
 
 /**
  * Every "[term=ID]LABEL[/term]" as a follow button that calls `followTerm(ID, event)` of the scope;
