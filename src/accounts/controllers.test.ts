@@ -9,6 +9,7 @@ import {
 } from './controllers'
 import { useAuthService, USER_LOGIN_ERROR } from './authService'
 import { useRootScope } from '../shell/rootScope'
+import { CLOSE_PASSWORD_CHANGE_MODAL, PASSWORD_RESET_SUCCESSFUL } from '../shell/events'
 import { fakeService, freshWorld, json, reader, settle } from '../testing'
 import { readStored } from './storedSession'
 import { trackDeviceConversion } from './deviceConversion'
@@ -138,7 +139,7 @@ describe('PasswordResetCtrl', () => {
   it('an accepted request shows the success part and is announced; a refused one the alert', async () => {
     const service = fakeService(() => json({ message: 'ok' }))
     const heard: string[] = []
-    useRootScope().$on('password-reset-successful', () => heard.push('ok'))
+    useRootScope().$on(PASSWORD_RESET_SUCCESSFUL, () => heard.push('ok'))
     const { scope } = run(PasswordResetCtrl)
     scope.resetForm.setTexts({ email: 'anna@brevanta.example' })
     await scope.passwordReset()
@@ -166,7 +167,7 @@ describe('password change', () => {
     const service = fakeService(() => json({}))
     useAuthService().setOnline('abc', reader(), true)
     const heard: string[] = []
-    useRootScope().$on('closePasswordChangeModal', () => heard.push('close'))
+    useRootScope().$on(CLOSE_PASSWORD_CHANGE_MODAL, () => heard.push('close'))
     const scope = passwordChangeScope()
     scope.form.setTexts({ password: 'abc' })
     expect(scope.form.fields.password.errors).toEqual({ minlength: true })

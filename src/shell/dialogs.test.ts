@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { infoboxModal, openDialog, openDialogs, passwordChangeModal, redirectInfoModal } from './dialogs'
 import { useRootScope } from './rootScope'
+import { CLOSE_INFOBOX, CLOSE_PASSWORD_CHANGE_MODAL, CLOSE_REDIRECT_INFO_MODAL } from './events'
 import { templateCache } from './templateCache'
 
 beforeEach(() => {
@@ -37,13 +38,13 @@ describe('dialog factories', () => {
     const first = passwordChangeModal()
     const second = passwordChangeModal(false)
     const notice = redirectInfoModal()
-    useRootScope().$broadcast('closePasswordChangeModal')
+    useRootScope().$broadcast(CLOSE_PASSWORD_CHANGE_MODAL)
     expect(openDialogs).toEqual([notice])
-    await expect(first.result).rejects.toBe('closePasswordChangeModal')
-    await expect(second.result).rejects.toBe('closePasswordChangeModal')
+    await expect(first.result).rejects.toBe(CLOSE_PASSWORD_CHANGE_MODAL)
+    await expect(second.result).rejects.toBe(CLOSE_PASSWORD_CHANGE_MODAL)
     // A later event finds no listener of the closed dialogs.
     const again = passwordChangeModal()
-    useRootScope().$broadcast('closeRedirectInfoModal')
+    useRootScope().$broadcast(CLOSE_REDIRECT_INFO_MODAL)
     expect(openDialogs).toEqual([again])
   })
 
@@ -57,7 +58,7 @@ describe('dialog factories', () => {
         template: 'views/modals/nope',
         backdropCloses: true,
         escapeCloses: true,
-        closeEvent: 'closeInfobox',
+        closeEvent: CLOSE_INFOBOX,
       })
     expect(open).toThrow('Template views/modals/nope not found')
     expect(openDialogs).toEqual([notice])

@@ -11,6 +11,7 @@ import {
 import { config, configs } from './config'
 import { setupRestClient } from './restClient'
 import { useRootScope } from './rootScope'
+import { CLOSE_INFOBOX } from './events'
 import { settings } from './settings'
 
 describe('social media links', () => {
@@ -108,7 +109,7 @@ describe('infobox', () => {
 
   it('reports a record seen without a body and broadcasts closeInfobox; a failing reply goes unnoticed', async () => {
     const heard: unknown[] = []
-    useRootScope().$on('closeInfobox', (payload: unknown) => heard.push(payload))
+    useRootScope().$on(CLOSE_INFOBOX, (payload: unknown) => heard.push(payload))
     dismissInfobox({ id: 'a/7', content: 'x' })
     await new Promise((r) => setTimeout(r, 0))
     expect(requests.map((r) => [r.method, new URL(r.url).pathname])).toEqual([
@@ -120,7 +121,7 @@ describe('infobox', () => {
 
   it.each([{}, { id: null }, { id: '' }, null])('sends and broadcasts nothing for %j', async (record) => {
     const heard: unknown[] = []
-    useRootScope().$on('closeInfobox', (payload: unknown) => heard.push(payload))
+    useRootScope().$on(CLOSE_INFOBOX, (payload: unknown) => heard.push(payload))
     dismissInfobox(record)
     await new Promise((r) => setTimeout(r, 0))
     expect(requests).toHaveLength(0)

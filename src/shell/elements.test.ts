@@ -8,6 +8,7 @@ import { installTranslations, setupTranslations } from './translations'
 import { configs } from './config'
 import { setupRestClient } from './restClient'
 import { useRootScope } from './rootScope'
+import { CLOSE_INFOBOX } from './events'
 import { registerDirectives } from './directives'
 import { registerAccountElements } from '../accounts/elements'
 import { useAuthService } from '../accounts/authService'
@@ -88,7 +89,7 @@ describe('widget elements on a page', () => {
     })
     const wrapper = mount(Page, { global: { plugins } })
     const heard: unknown[] = []
-    useRootScope().$on('closeInfobox', (p: unknown) => heard.push(p))
+    useRootScope().$on(CLOSE_INFOBOX, (p: unknown) => heard.push(p))
     expect(wrapper.find('.infobox.with-button').text()).toContain('Hallo')
     await wrapper.find('button.understood').trigger('click')
     expect((wrapper.vm as unknown as { record: unknown }).record).toBeNull()
