@@ -32,8 +32,8 @@ describe.each([
     ['<svg><a xlink:href="javascript:alert(1)">x</a></svg>y', 'y'],
     ['<form><input name="password"></form>z', 'z'],
     ['<iframe src="https://evil.example/"></iframe>', ''],
-  ])('%s', (html, expected) => {
-    expect(sanitize(html)).toBe(expected)
+  ])('%s', async (html, expected) => {
+    expect(await sanitize(html)).toBe(expected)
     expect((window as unknown as { hacked?: number }).hacked).toBeUndefined()
   })
 })
