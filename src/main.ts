@@ -8,6 +8,8 @@ import { brevantaApp } from './shell/brevantaApp'
 import { loadAdsPixel } from './shell/adsPixel'
 import { preloadWhenIdle } from './shell/idlePreload'
 import { loadToaster } from './shell/i18n/toast'
+import { preloadDialogs } from './shell/dialogs'
+import { loadSanitizer } from './shell/markup'
 import App from './App.vue'
 import 'virtual:icon-font.css'
 import './styles/main.css'
@@ -25,7 +27,7 @@ app.mount('#brevanta')
 // What the first screen does not show comes once it is on the page.
 void preloadWhenIdle(
   app.config.globalProperties.$router.isReady().then(() => nextTick()),
-  [loadToaster],
+  [loadToaster, preloadDialogs, loadSanitizer, () => import('./shell/platform/formEmbed')],
 )
 
 // The ads pixel's command list, and its script where one is configured.

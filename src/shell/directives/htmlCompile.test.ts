@@ -168,7 +168,7 @@ describe('continuousHtmlCompile', () => {
     expect(frame.attributes('src')).toBe(`https://${settings.formServiceHost}/to/abc`)
     expect(frame.attributes('sandbox')).toBe('allow-scripts allow-forms allow-same-origin allow-popups')
     expect(wrapper.find('script').exists()).toBe(false)
-    expect(loadFormEmbedScript).toHaveBeenCalledTimes(1)
+    await vi.waitFor(() => expect(loadFormEmbedScript).toHaveBeenCalledTimes(1))
     wrapper.unmount()
   })
 

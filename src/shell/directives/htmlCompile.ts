@@ -16,7 +16,6 @@ import {
   sanitizeLoadedMarkup,
   type MarkupScope,
 } from '../markup'
-import { loadFormEmbedScript } from '../platform/formEmbed'
 
 type Markup = string | null | undefined
 export type HtmlCompileValue = Markup | { html: Markup; scope?: MarkupScope | null }
@@ -109,6 +108,10 @@ function show(el: HTMLElement, state: State, value: HtmlCompileValue): void {
   if (html === undefined || html === null || html === '' || html === state.last) return
   state.last = html
   put(el, state, String(html), () => {
-    if (holdsFormFrame(el)) loadFormEmbedScript(el.ownerDocument)
+    // The embed code is fetched with the first form frame (or earlier, when the browser is idle).
+    if (holdsFormFrame(el))
+      void import('../platform/formEmbed').then(({ loadFormEmbedScript }) =>
+        loadFormEmbedScript(el.ownerDocument),
+      )
   })
 }
