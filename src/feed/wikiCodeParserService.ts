@@ -372,7 +372,7 @@ function highlightOne(text: string, words: string[]): string {
 /**
  * Marks the first occurrence of each search word (longest first; the list is sorted in place) that
  * follows a character other than an ASCII letter or digit. Texts holding markup stay unchanged.
- * The result is markup for `htmlCompile` (or `wikiCode`, which keeps the marks).
+ * The result goes to `UpdateMarkup` or the filter `wikiCode`, which both keep the marks.
  */
 export function highlightSearchText(input: string, words?: string[] | null): string
 export function highlightSearchText(
