@@ -181,6 +181,35 @@ describe('content put in as markup', () => {
   })
 })
 
+describe('markup of a table text', () => {
+  afterAll(() => bindTranslations(i18next))
+
+  // A table is ours, but a bad entry still must not bring an element or handler of its own.
+  it.each([
+    ['<b onclick="x()">fett</b>', '<b>fett</b>'],
+    ['<a href="javascript:alert(1)" class="c">l</a>', '<a class="c">l</a>'],
+    ['<a href="java\tscript:alert(1)">l</a>', '<a>l</a>'],
+    ['<a href="/settings">l</a>', '<a href="/settings">l</a>'],
+    ['<img src=x onerror="alert(1)">Bild', 'Bild'],
+    ['<script>alert(1)</script>ok', 'ok'],
+    [
+      '<div><i class="fa fa-refresh fa-spin"></i> Speichern</div>',
+      '<i class="fa fa-refresh fa-spin"></i> Speichern',
+    ],
+    ['<svg><a href="/x">s</a></svg>t', 't'],
+  ])('%s', async (entry, html) => {
+    const instance = i18next.createInstance()
+    await instance.init({
+      lng: 'de',
+      resources: { de: { translation: { probe: entry } } },
+      keySeparator: false,
+      nsSeparator: false,
+    })
+    bindTranslations(instance)
+    expect(textContentOf('probe').html).toBe(html)
+  })
+})
+
 describe('a table with plural and context entries', () => {
   afterAll(() => bindTranslations(i18next))
 

@@ -2,9 +2,9 @@
 // The i18next instance that `setupTranslations` prepared is the one every form reads; its
 // language is mirrored in a Vue ref so that texts on screen follow a switch.
 import i18next, { type i18n } from 'i18next'
-import DOMPurify from 'dompurify'
 import { shallowRef } from 'vue'
 import type { TextValues } from './expression'
+import { safeHref } from '../safeHref'
 
 export const TEXT_NAMESPACE = 'translation'
 
@@ -78,12 +78,30 @@ export function translate(key: unknown, values?: TextValues): string {
   return String(facility.t(String(key), { replace: values ?? {} }))
 }
 
-// The tables' markup: an icon, a link, bold, a line break and a highlighted span.
-const tableMarkup = {
-  ALLOWED_TAGS: ['a', 'b', 'strong', 'i', 'em', 'br', 'span'],
-  ALLOWED_ATTR: ['class', 'href'],
-  // Keeps text and white space before the first element.
-  FORCE_BODY: true,
+// The tables' markup: an icon, a link, bold, a line break and a highlighted span. The texts are
+// our own and their values arrive escaped, so a small synchronous pass is enough and keeps the
+// sanitiser library out of the first load.
+const TABLE_TAGS = new Set(['a', 'b', 'strong', 'i', 'em', 'br', 'span'])
+const DROP_WITH_CONTENT = new Set(['script', 'style', 'template', 'iframe', 'object', 'svg', 'math'])
+
+function tableMarkup(html: string): string {
+  // A template's content is parsed inert: nothing in it loads or runs.
+  const holder = document.createElement('template')
+  holder.innerHTML = html
+  for (const el of [...holder.content.querySelectorAll('*')]) {
+    const tag = el.localName
+    if (!TABLE_TAGS.has(tag) || el.namespaceURI !== 'http://www.w3.org/1999/xhtml') {
+      if (DROP_WITH_CONTENT.has(tag)) el.remove()
+      else el.replaceWith(...el.childNodes)
+      continue
+    }
+    for (const name of el.getAttributeNames()) {
+      const keep =
+        name === 'class' || (name === 'href' && tag === 'a' && safeHref(el.getAttribute(name)) !== undefined)
+      if (!keep) el.removeAttribute(name)
+    }
+  }
+  return holder.innerHTML
 }
 
 export type TextContent = { html: string; text?: undefined } | { text: string; html?: undefined }
@@ -99,8 +117,8 @@ export function textContentOf(input: unknown, values?: TextValues): TextContent 
   const text = String(input)
   if (isTableKey(text)) {
     const filled = String(facility.t(text, { replace: values ?? {}, interpolation: { escapeValue: true } }))
-    return { html: DOMPurify.sanitize(filled, tableMarkup) }
+    return { html: tableMarkup(filled) }
   }
-  if (isOwnMarkupText(text)) return { html: DOMPurify.sanitize(text, tableMarkup) }
+  if (isOwnMarkupText(text)) return { html: tableMarkup(text) }
   return { text }
 }
