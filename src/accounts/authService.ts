@@ -5,7 +5,6 @@
 import { defineStore } from 'pinia'
 import { computed, ref, toRaw, watch } from 'vue'
 import type { Router } from 'vue-router'
-import Cookies from 'js-cookie'
 import { config } from '../shell/config'
 import { restClientCore, RestError } from '../shell/restClient'
 import { useRootEvents, USER_LOGIN_ERROR, USER_LOGIN_SUCCESS, USER_LOGOUT_SUCCESS } from '../shell/events'
@@ -30,7 +29,7 @@ import { doUserSignupTracking, trackSessionUser } from './sessionTracking'
 import * as facebook from './facebookLogin'
 import {
   authHeaderFor,
-  cookiePaths,
+  expireSessionCookies,
   isObject,
   loginTarget,
   type AuthReply,
@@ -42,10 +41,6 @@ export { FACEBOOK_SCOPE } from './facebookLogin'
 export { accountAgeHours } from './sessionTracking'
 export { authHeaderFor, cookiePaths, loginTarget } from './sessionRules'
 export type { AuthReply, FailedReply, HeaderReader, LoginResult } from './sessionRules'
-
-interface CookieJar {
-  set(name: string, value: string, attributes: { expires: Date; path?: string }): unknown
-}
 
 const randomBuster = (): number => Math.random()
 
@@ -211,14 +206,6 @@ export const useAuthService = defineStore('authService', () => {
   function currentPath(): string {
     if (router) return router.currentRoute.value.path
     return typeof window !== 'undefined' ? window.location.pathname : '/'
-  }
-
-  function expireSessionCookies(jar: CookieJar = Cookies as unknown as CookieJar): void {
-    const expires = new Date(1000)
-    const paths = cookiePaths(typeof window !== 'undefined' ? window.location.pathname : '/')
-    for (const name of ['PHPSESSID', 'REMEMBERME']) {
-      for (const path of paths) jar.set(name, '', path === undefined ? { expires } : { expires, path })
-    }
   }
 
   function logout(): void {

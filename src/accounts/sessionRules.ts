@@ -1,5 +1,6 @@
 // The session's records and rules that need no state: what the service answers to a sign-in, the
-// authorization header of a token, the cookie paths of a logout and the start screen after login.
+// authorization header of a token, the cookies a logout expires and the start screen after login.
+import Cookies from 'js-cookie'
 import type { Headers } from '../shell/restClient'
 import type { UserRecord } from './userRecord'
 
@@ -57,4 +58,17 @@ export function loginTarget(user: UserRecord | null | undefined, href: string): 
   if (!finished && followed < 2) target = '/explorer'
   if (href.includes('dashboard')) target = '/dashboard'
   return target
+}
+
+export interface CookieJar {
+  set(name: string, value: string, attributes: { expires: Date; path?: string }): unknown
+}
+
+/** Expires the service's session cookies on every path they may have been set for. */
+export function expireSessionCookies(jar: CookieJar = Cookies as unknown as CookieJar): void {
+  const expires = new Date(1000)
+  const paths = cookiePaths(typeof window !== 'undefined' ? window.location.pathname : '/')
+  for (const name of ['PHPSESSID', 'REMEMBERME']) {
+    for (const path of paths) jar.set(name, '', path === undefined ? { expires } : { expires, path })
+  }
 }
