@@ -93,3 +93,10 @@ export const AuthElement = defineComponent({
 export function registerAccountElements(app: App): void {
   app.component('Auth', AuthElement)
 }
+
+// Placed by many screens and widgets, so it stays global; its props are checked where it is placed.
+declare module 'vue' {
+  interface GlobalComponents {
+    Auth: typeof AuthElement
+  }
+}

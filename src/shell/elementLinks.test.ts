@@ -1,18 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
 import {
+  dashboardLinks,
   dismissInfobox,
   facebookPageAddress,
   infoboxContentOf,
   openSocialMediaLink,
-  sidebarUserMenuLink,
-  socialMediaLinksLink,
 } from './elementLinks'
-import { config, configs } from './config'
-import { setupRestClient } from './restClient'
+import { config } from './config'
 import { useRootScope } from './rootScope'
 import { CLOSE_INFOBOX } from './events'
 import { settings } from './settings'
+import { fakeService, freshWorld, settle, type SentRequest } from '../testing'
 
 describe('social media links', () => {
   let bridgeCalls: unknown[][]
@@ -28,12 +26,6 @@ describe('social media links', () => {
     window.isPhoneApp = true
     window.phoneBridge = { inAppBrowser: { open: (...args: unknown[]) => bridgeCalls.push(args) } }
   }
-
-  it('puts openInBrowser on the scope it stands in and keeps what is there', () => {
-    const scope = socialMediaLinksLink({ headline: 'login' })
-    expect(scope.headline).toBe('login')
-    expect(scope.openInBrowser).toBe(openSocialMediaLink)
-  })
 
   it.each([
     'https://www.facebook.com/brevanta',
@@ -71,18 +63,18 @@ describe('social media links', () => {
   })
 })
 
-describe('sidebar user menu', () => {
+describe('dashboard links', () => {
   afterEach(() => {
     delete window.isPhoneApp
   })
 
   it('gives relative dashboard links on the web', () => {
-    expect(sidebarUserMenuLink({})).toMatchObject({ dashboardUrl: '/dashboard', mobileDashboardUrl: '/md' })
+    expect(dashboardLinks()).toEqual({ dashboardUrl: '/dashboard', mobileDashboardUrl: '/md' })
   })
 
   it("gives absolute links on the service's domain in the phone app", () => {
     window.isPhoneApp = true
-    expect(sidebarUserMenuLink({})).toMatchObject({
+    expect(dashboardLinks()).toEqual({
       dashboardUrl: `${config.service.domain}/dashboard`,
       mobileDashboardUrl: `${config.service.domain}/md`,
     })
@@ -90,32 +82,23 @@ describe('sidebar user menu', () => {
 })
 
 describe('infobox', () => {
-  let requests: Request[]
+  let sent: SentRequest[]
   beforeEach(() => {
-    setActivePinia(createPinia())
-    setupRestClient(configs.dev, false)
-    requests = []
-    vi.stubGlobal(
-      'fetch',
-      vi.fn(async (input: RequestInfo | URL, init?: RequestInit) => {
-        requests.push(new Request(input, init))
-        return new Response(null, { status: 500 })
-      }),
-    )
+    freshWorld()
+    sent = fakeService(() => new Response(null, { status: 500 })).sent
   })
   afterEach(() => {
     vi.unstubAllGlobals()
+    vi.restoreAllMocks()
   })
 
   it('reports a record seen without a body and broadcasts closeInfobox; a failing reply goes unnoticed', async () => {
     const heard: unknown[] = []
     useRootScope().$on(CLOSE_INFOBOX, (payload: unknown) => heard.push(payload))
     dismissInfobox({ id: 'a/7', content: 'x' })
-    await new Promise((r) => setTimeout(r, 0))
-    expect(requests.map((r) => [r.method, new URL(r.url).pathname])).toEqual([
-      ['POST', '/api/app_dev.php/me/infobox/seen/a%2F7'],
-    ])
-    expect(await requests[0].text()).toBe('')
+    await settle()
+    expect(sent.map((r) => [r.method, r.path])).toEqual([['POST', '/api/app_dev.php/me/infobox/seen/a%2F7']])
+    expect(sent[0].body).toBeUndefined()
     expect(heard).toEqual([{ infoboxId: 'a/7' }])
   })
 
@@ -123,8 +106,8 @@ describe('infobox', () => {
     const heard: unknown[] = []
     useRootScope().$on(CLOSE_INFOBOX, (payload: unknown) => heard.push(payload))
     dismissInfobox(record)
-    await new Promise((r) => setTimeout(r, 0))
-    expect(requests).toHaveLength(0)
+    await settle()
+    expect(sent).toHaveLength(0)
     expect(heard).toHaveLength(0)
   })
 

@@ -1,4 +1,4 @@
-// The link steps of the small shell widgets: what they put on the scope they stand in, and the
+// What the small shell widgets do: open the social-media pages, the dashboard addresses, the
 // infobox's dismissal. Kept apart from the templates so they run without a DOM.
 import { config } from './config'
 import { encodeWholeUri } from './documentService'
@@ -43,28 +43,15 @@ export const socialMediaPages = [
   { url: settings.blogUrl, title: 'Brevanta Blog', icon: 'fa fa-rss' },
 ] as const
 
-export interface SocialMediaScope {
-  openInBrowser?: (url: string) => boolean
-  [key: string]: unknown
-}
-
-/** Puts `openInBrowser(url)` on the scope the links stand in. */
-export function socialMediaLinksLink<S extends SocialMediaScope>(
-  scope: S,
-): S & Required<Pick<SocialMediaScope, 'openInBrowser'>> {
-  return Object.assign(scope, { openInBrowser: openSocialMediaLink })
-}
-
-export interface UserMenuScope {
-  dashboardUrl?: string
-  mobileDashboardUrl?: string
-  [key: string]: unknown
+export interface DashboardLinks {
+  dashboardUrl: string
+  mobileDashboardUrl: string
 }
 
 /** The two dashboard pages of the service's web site: relative on the web, absolute in the app. */
-export function sidebarUserMenuLink<S extends UserMenuScope>(scope: S): S & Required<UserMenuScope> {
+export function dashboardLinks(): DashboardLinks {
   const prefix = isPhoneApp() ? config.service.domain : ''
-  return Object.assign(scope, { dashboardUrl: `${prefix}/dashboard`, mobileDashboardUrl: `${prefix}/md` })
+  return { dashboardUrl: `${prefix}/dashboard`, mobileDashboardUrl: `${prefix}/md` }
 }
 
 export interface InfoboxRecord {

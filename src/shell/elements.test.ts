@@ -1,52 +1,45 @@
 /* eslint-disable vue/one-component-per-file -- small test pages, one per case */
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createApp, defineComponent, nextTick, reactive, ref, type App } from 'vue'
+import { createApp, defineComponent, nextTick, ref } from 'vue'
 import { mount } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
-import { elementName, HEADER_ELEMENT, registerElements, shellElements } from './elements'
-import { installTranslations, setupTranslations } from './translations'
-import { configs } from './config'
-import { setupRestClient } from './restClient'
+import { elementName, globalElements, HEADER_ELEMENT, registerElements } from './elements'
 import { useRootScope } from './rootScope'
 import { CLOSE_INFOBOX } from './events'
 import { registerDirectives } from './directives'
-import { registerAccountElements } from '../accounts/elements'
-import { useAuthService } from '../accounts/authService'
+import { templateCache } from './templateCache'
 import { settings } from './settings'
 import { loadSanitizer } from './markup'
-import { translations_de } from '../translations/locale-de'
-import { translations_en } from '../translations/locale-en'
+import { registerAccountElements } from '../accounts/elements'
+import { useAuthService } from '../accounts/authService'
+import { fakeService, freshWorld, reader, translationsPlugin, type SentRequest } from '../testing'
+import Infobox from '../views/widgets/infobox.vue'
+import SocialMediaLinks from '../views/widgets/socialMediaLinks.vue'
+import SidebarUserMenu from '../views/widgets/sidebarUserMenu.vue'
 
-// Infobox content waits for the sanitiser, fetched on first use.
-beforeAll(() => loadSanitizer())
-
-window.translations_de = translations_de
-window.translations_en = translations_en
-const plugins = [
-  { install: (app: App) => app.use(createPinia()) },
-  { install: (app: App) => (setupTranslations(), installTranslations(app)) },
-  { install: registerElements },
-  { install: registerDirectives },
-  { install: registerAccountElements },
-]
+// The mounted pages use the store set of freshWorld.
+const plugins = [translationsPlugin, registerElements, registerDirectives, registerAccountElements]
 
 describe('registerElements', () => {
-  it('registers the fifteen widget elements in kebab case, the header as brv-header', () => {
+  it('registers the global elements in kebab case, the header as brv-header; the other widgets come with their templates', () => {
     const app = createApp({})
     registerElements(app)
-    const names = Object.keys(shellElements).map(elementName)
-    expect(names).toHaveLength(15)
-    expect(names).toEqual(
-      expect.arrayContaining([
-        'registration-form',
-        'term-follow-buttons-top',
-        'sidebar-user-menu',
-        HEADER_ELEMENT,
-      ]),
-    )
+    const names = Object.keys(globalElements).map(elementName)
+    expect(names).toEqual([HEADER_ELEMENT, 'sidebar'])
     for (const name of names) expect(app.component(name), name).toBeDefined()
     expect(app.component('header')).toBeUndefined()
     expect(app.component('auth')).toBeUndefined()
+    const placed = ['registrationForm', 'termFollowButtonsTop', 'sidebarUserMenu', 'loginForm', 'infobox']
+    expect(placed.map(elementName)).toEqual([
+      'registration-form',
+      'term-follow-buttons-top',
+      'sidebar-user-menu',
+      'login-form',
+      'infobox',
+    ])
+    for (const widget of placed) {
+      expect(app.component(elementName(widget)), widget).toBeUndefined()
+      expect(templateCache.has(`views/widgets/${widget}`), widget).toBe(true)
+    }
     for (const directive of ['androidCenter', 'embedlyImage', 'faviconImage']) {
       expect(app.directive(directive), directive).toBeDefined()
     }
@@ -54,18 +47,12 @@ describe('registerElements', () => {
 })
 
 describe('widget elements on a page', () => {
-  let requests: Request[]
+  let sent: SentRequest[]
+  // The sanitiser loads on first use; these pages start with it there.
+  beforeAll(() => loadSanitizer())
   beforeEach(() => {
-    setActivePinia(createPinia())
-    setupRestClient(configs.dev, false)
-    requests = []
-    vi.stubGlobal(
-      'fetch',
-      vi.fn(async (input: RequestInfo | URL, init?: RequestInit) => {
-        requests.push(new Request(input, init))
-        return new Response('{}', { status: 200 })
-      }),
-    )
+    freshWorld()
+    sent = fakeService().sent
   })
   afterEach(() => {
     vi.unstubAllGlobals()
@@ -82,6 +69,7 @@ describe('widget elements on a page', () => {
 
   it('dismisses an infobox: reports it, broadcasts, and empties the bound field', async () => {
     const Page = defineComponent({
+      components: { Infobox },
       setup: () => ({
         record: ref<Record<string, unknown> | null>({ id: 9, content: '<b>Hallo</b>', show_button: true }),
       }),
@@ -95,13 +83,12 @@ describe('widget elements on a page', () => {
     expect((wrapper.vm as unknown as { record: unknown }).record).toBeNull()
     expect(wrapper.find('.infobox').exists()).toBe(false)
     expect(heard).toEqual([{ infoboxId: 9 }])
-    expect(requests.map((r) => r.method + ' ' + new URL(r.url).pathname)).toEqual([
-      'POST /api/app_dev.php/me/infobox/seen/9',
-    ])
+    expect(sent.map((r) => `${r.method} ${r.path}`)).toEqual(['POST /api/app_dev.php/me/infobox/seen/9'])
   })
 
   it('hides a record without id by its close sign, sending nothing, also when the field is bound one way', async () => {
     const Page = defineComponent({
+      components: { Infobox },
       setup: () => ({ record: { content: 'Ohne Nummer' } }),
       template: '<infobox :infobox="record" />',
     })
@@ -109,12 +96,13 @@ describe('widget elements on a page', () => {
     expect(wrapper.find('button.understood').exists()).toBe(false)
     await wrapper.find('.close-infobox').trigger('click')
     expect(wrapper.find('.infobox').exists()).toBe(false)
-    expect(requests).toHaveLength(0)
+    expect(sent).toHaveLength(0)
   })
 
   it('keeps the shown content when a record with empty content comes', async () => {
     const record = ref<Record<string, unknown>>({ id: 1, content: '<b>Erste</b>' })
     const Page = defineComponent({
+      components: { Infobox },
       setup: () => ({ record }),
       template: '<infobox v-model:infobox="record" />',
     })
@@ -124,15 +112,9 @@ describe('widget elements on a page', () => {
     expect(wrapper.find('.infobox-content').text()).toBe('Erste')
   })
 
-  it('puts openInBrowser on the shared scope of the social media links', async () => {
+  it('opens the social media pages itself, in a new window on the web', async () => {
     const open = vi.spyOn(window, 'open').mockReturnValue(null)
-    const scope = reactive<Record<string, unknown>>({})
-    const Page = defineComponent({
-      setup: () => ({ scope }),
-      template: '<social-media-links :scope="scope" />',
-    })
-    const wrapper = mount(Page, { global: { plugins } })
-    expect(typeof scope.openInBrowser).toBe('function')
+    const wrapper = mount(SocialMediaLinks, { global: { plugins } })
     const links = wrapper.findAll('a')
     expect(links.map((a) => a.attributes('title'))).toEqual([
       'Brevanta auf Facebook',
@@ -146,38 +128,45 @@ describe('widget elements on a page', () => {
   it.each([
     ['a reader who may create updates', ['PERMISSION_STANDARD', 'PERMISSION_UPDATE_CREATE'], 6],
     ['a reader who may not', ['PERMISSION_STANDARD'], 4],
-  ])(
-    'puts the dashboard links on the shared sidebar scope and shows them to %s',
-    (_who, granted, entries) => {
-      const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
-      ;(window as unknown as { happyDOM: { setViewport(size: object): void } }).happyDOM.setViewport({
-        width: 800,
-        height: 600,
-      })
-      useAuthService().updateUserModel({
-        id: 1,
-        organization_roles: [{ organization: { id: 1 }, roles: [{ permissions: granted }] }],
-      })
-      const scope = reactive<Record<string, unknown>>({ activeItem: '/invite' })
-      const Page = defineComponent({
-        setup: () => ({ scope }),
-        template: '<sidebar-user-menu :scope="scope" />',
-      })
-      const wrapper = mount(Page, { global: { plugins: [...plugins.slice(1)] } })
-      expect(scope).toMatchObject({ dashboardUrl: '/dashboard', mobileDashboardUrl: '/md' })
-      expect(wrapper.findAll('li')).toHaveLength(entries)
-      expect(wrapper.find('#logoutButton').text()).toBe('Logout')
-      expect(wrapper.find('li.active').text()).toBe('Freunde einladen')
-      if (entries === 6) expect(wrapper.find('a[target="_blank"]').attributes('href')).toBe('/dashboard')
-      expect(warn).not.toHaveBeenCalled()
-    },
-  )
+  ])('shows the sidebar user menu with its own dashboard links to %s', async (_who, granted, entries) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    ;(window as unknown as { happyDOM: { setViewport(size: object): void } }).happyDOM.setViewport({
+      width: 800,
+      height: 600,
+    })
+    useAuthService().updateUserModel(
+      reader({ organization_roles: [{ organization: { id: 1 }, roles: [{ permissions: granted }] }] }),
+    )
+    const wrapper = mount(SidebarUserMenu, { props: { activeItem: '/invite' }, global: { plugins } })
+    expect(wrapper.findAll('li')).toHaveLength(entries)
+    expect(wrapper.find('#logoutButton').text()).toBe('Logout')
+    expect(wrapper.find('li.active').text()).toBe('Freunde einladen')
+    if (entries === 6) {
+      expect(wrapper.findAll('a[target="_blank"]').map((a) => a.attributes('href'))).toEqual([
+        '/dashboard',
+        '/md',
+      ])
+    }
+    expect(warn).not.toHaveBeenCalled()
+  })
+
+  it('reports the user menu entries to the sidebar by events; on the settings page its entry only scrolls up', async () => {
+    const scroll = vi.spyOn(window, 'scrollTo').mockImplementation(() => {})
+    const wrapper = mount(SidebarUserMenu, { props: { activeItem: '/settings' }, global: { plugins } })
+    await wrapper.find('a[href="/settings"]').trigger('click')
+    expect(scroll).toHaveBeenCalledWith(0, 0)
+    await wrapper.find('a[href="/invite"]').trigger('click')
+    await wrapper.find('#logoutButton').trigger('click')
+    expect(wrapper.emitted('menuClick')).toHaveLength(1)
+    expect(wrapper.emitted('logout')).toEqual([[]])
+  })
 
   it('shows infobox content with a follow button and the embedded form, and nothing of a script', () => {
     const content =
       '<b>Hallo</b> <script>window.hacked = 1</script>[term=42]Wahl[/term]' +
       `[form]https://${settings.formServiceHost}/to/x[/form]<img src=x onerror="window.hacked = 1">`
     const Page = defineComponent({
+      components: { Infobox },
       setup: () => ({ record: ref({ id: 3, content }) }),
       template: '<infobox v-model:infobox="record" />',
     })

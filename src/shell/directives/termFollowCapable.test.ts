@@ -15,15 +15,15 @@ vi.mock('../platform/formEmbed', () => ({ loadFormEmbedScript: vi.fn() }))
 
 const markup = termFollowButton('Folge [term=12]Wien[/term] oder [term=7]Graz[/term]')
 
-/** An infobox-like element: the scope gets followTerm, the markup's buttons call it. */
+/** An infobox-like element: the markup shown with or without a scope of its own. */
 function infobox(withScope: boolean) {
   const scope = reactive<Record<string, unknown>>({})
   const wrapper = mount(
     defineComponent({
       setup: () => () =>
         withDirectives(h('div'), [
-          [termFollowCapable, withScope ? scope : undefined],
-          [continuousHtmlCompile, { html: markup, scope }],
+          [termFollowCapable],
+          [continuousHtmlCompile, withScope ? { html: markup, scope } : markup],
         ]),
     }),
   )
@@ -42,12 +42,12 @@ afterEach(() => vi.restoreAllMocks())
 
 describe('termFollowCapable', () => {
   it.each([true, false])(
-    'follows once and keeps the reply as the followed terms (scope given: %s)',
+    'follows once and keeps the reply as the followed terms, writing nothing onto a scope (markup scope: %s)',
     async (withScope) => {
       const reply = [{ id: 12, name: 'Wien' }]
       const post = vi.spyOn(restClientCore(), 'post').mockResolvedValue(reply)
       const { buttons, scope } = infobox(withScope)
-      expect(typeof scope.followTerm).toBe(withScope ? 'function' : 'undefined')
+      expect(scope).toEqual({})
       await buttons()[0].trigger('click')
       expect(post).toHaveBeenCalledWith('me/follows', { id: '12' })
       expect(buttons()[0].classes()).toContain('btn-disabled')

@@ -1,11 +1,9 @@
-// Follow buttons in server markup (the filter `termFollowButton`). Bind the scope the markup is
-// shown with, and the directive puts `followTerm(termId, event)` on it for the markup's links:
-//   <div v-term-follow-capable="scope" v-continuous-html-compile="{ html: scope.infoboxContent, scope }">
-// Without a scope the directive answers the buttons' clicks in its element itself.
+// Follow buttons in server markup (the filter `termFollowButton`): the directive answers the
+// buttons' clicks in its element itself, so the markup's holder needs nothing of its own:
+//   <div v-term-follow-capable v-continuous-html-compile="infoboxContent">
 import type { Directive } from 'vue'
 import { useAuthService } from '../../accounts/authService'
 import type { FollowedTerm, UserRecord } from '../../accounts/userRecord'
-import type { MarkupScope } from '../markup'
 import { restClientCore, type RestClient } from '../restClient'
 
 export type FollowTerm = (termId: string, event?: Event) => Promise<void>
@@ -42,14 +40,9 @@ export function createFollowTerm(
 
 const cleanups = new WeakMap<HTMLElement, () => void>()
 
-export const termFollowCapable: Directive<HTMLElement, MarkupScope | null | undefined> = {
-  mounted(el, binding) {
+export const termFollowCapable: Directive<HTMLElement, void> = {
+  mounted(el) {
     const followTerm = createFollowTerm(useAuthService().getUser())
-    const scope = binding.value
-    if (scope && typeof scope === 'object') {
-      scope.followTerm = followTerm
-      return
-    }
     const onClick = (event: Event) => {
       const button = (event.target as Element | null)?.closest?.('[data-term]') as HTMLElement | null
       if (button && el.contains(button)) void followTerm(button.dataset.term ?? '', event)
