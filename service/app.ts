@@ -90,8 +90,9 @@ export async function buildService(options: ServiceOptions = {}): Promise<Fastif
   // Brotli (at the plugin's fast default level) or gzip, per request.
   await app.register(fastifyCompress, { encodings: ['br', 'gzip'] })
   await app.register(fastifyCookie)
-  // Only sendFile is used; which files may be sent is decided below.
-  await app.register(fastifyStatic, { root: distDir, serve: false })
+  // Only sendFile is used; which files may be sent is decided below. The build's compressed
+  // copies (name.br, name.gz) are sent where they exist.
+  await app.register(fastifyStatic, { root: distDir, serve: false, preCompressed: true })
 
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
     if (error instanceof ApiError) return sendError(reply, error)

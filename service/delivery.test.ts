@@ -3,10 +3,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { brotliDecompressSync, gunzipSync } from 'node:zlib'
+import { brotliCompressSync, brotliDecompressSync, gunzipSync } from 'node:zlib'
 import type { FastifyInstance } from 'fastify'
 import { VERSION, fixtureDist, startService } from './testSupport'
 
+const style = '.a { color: red }\n'.repeat(200)
+// The build's copy, told apart from one made per request by what it holds.
+const prebuilt = brotliCompressSync('.prebuilt { color: blue }\n')
 let app: FastifyInstance
 let dist: ReturnType<typeof fixtureDist>
 const script = `export const texts = ${JSON.stringify(Array.from({ length: 200 }, (_, i) => `Text ${i}`))}\n`
@@ -15,6 +18,8 @@ beforeAll(async () => {
   dist = fixtureDist()
   mkdirSync(join(dist.dir, 'assets'))
   writeFileSync(join(dist.dir, 'assets', 'main-abc123.js'), script)
+  writeFileSync(join(dist.dir, 'assets', 'main-def456.css'), style)
+  writeFileSync(join(dist.dir, 'assets', 'main-def456.css.br'), prebuilt)
   writeFileSync(join(dist.dir, 'robots.txt'), 'User-agent: *\n'.repeat(100))
   app = await startService({ distDir: dist.dir, seed: true })
 })
@@ -35,6 +40,17 @@ describe('compression', () => {
     expect(reply.headers['content-encoding']).toBe(encoding)
     expect(reply.rawPayload.length).toBeLessThan(script.length / 2)
     expect(decode[encoding](reply.rawPayload).toString()).toBe(script)
+  })
+
+  it("sends the build's compressed copy where there is one", async () => {
+    const reply = await app.inject({ url: '/assets/main-def456.css', headers: { 'accept-encoding': 'br' } })
+    expect(reply.headers['content-encoding']).toBe('br')
+    expect(reply.headers['content-type']).toMatch(/text\/css/)
+    expect(reply.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+    expect(Buffer.compare(reply.rawPayload, prebuilt)).toBe(0)
+    const gzip = await app.inject({ url: '/assets/main-def456.css', headers: { 'accept-encoding': 'gzip' } })
+    expect(gzip.headers['content-encoding']).toBe('gzip')
+    expect(gunzipSync(gzip.rawPayload).toString()).toBe(style)
   })
 
   it('compresses the API replies too, and sends plain bytes to a client that accepts none', async () => {

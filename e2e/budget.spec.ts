@@ -1,0 +1,120 @@
+// The byte budget of the first loads. The first load is every script and style sheet the page
+// fetches until its first screen is shown and the network is quiet, with the browser's idle
+// callbacks held back so that the idle-time preload cannot start; sizes are the responses' encoded
+// (compressed) body sizes. Releasing the idle callbacks afterwards must fetch the preloaded code.
+import { readFileSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import type { Page } from '@playwright/test'
+import { test, expect } from './fixtures'
+import { screen } from './accounts-helpers'
+
+const BUDGET = 100 * 1024
+const distDir = resolve(process.env.BREVANTA_DIST ?? join(import.meta.dirname, '..', 'dist'))
+const manifest = JSON.parse(readFileSync(join(distDir, '.vite/manifest.json'), 'utf8')) as Record<
+  string,
+  { file: string; src?: string }
+>
+const chunkOf = (src: string): string => {
+  const chunk = manifest[src]
+  if (!chunk) throw new Error(`${src} is not in the build manifest`)
+  return '/' + chunk.file
+}
+
+interface Fetched {
+  path: string
+  bytes: number
+}
+
+/** Holds idle callbacks until `releaseIdle()`; records every script and style sheet fetched. */
+async function watchLoad(page: Page): Promise<{ fetched: Fetched[]; settled: () => Promise<void> }> {
+  await page.addInitScript(() => {
+    const held: (() => void)[] = []
+    const idle = (callback: IdleRequestCallback): number => {
+      held.push(() => callback({ didTimeout: false, timeRemaining: () => 50 }))
+      return held.length
+    }
+    window.requestIdleCallback = idle as typeof window.requestIdleCallback
+    ;(window as unknown as { releaseIdle: () => void }).releaseIdle = () => {
+      for (const run of held.splice(0)) run()
+    }
+  })
+  const fetched: Fetched[] = []
+  const pending: Promise<void>[] = []
+  page.on('requestfinished', (request) => {
+    const kind = request.resourceType()
+    if (kind !== 'script' && kind !== 'stylesheet') return
+    pending.push(
+      request.sizes().then((sizes) => {
+        fetched.push({ path: new URL(request.url()).pathname, bytes: sizes.responseBodySize })
+      }),
+    )
+  })
+  return {
+    fetched,
+    settled: async () => {
+      await page.waitForLoadState('networkidle')
+      await Promise.all(pending)
+    },
+  }
+}
+
+/** Code that the idle-time preload fetches. */
+const PRELOADED = ['src/shell/i18n/toaster.ts', 'src/shell/DialogHost.vue', 'src/shell/platform/formEmbed.ts']
+
+/** Runs the held idle callbacks and waits until the preloaded chunks have arrived. */
+async function releaseIdle(page: Page): Promise<void> {
+  const arrived = PRELOADED.map(chunkOf).map((path) =>
+    page.waitForResponse((response) => new URL(response.url()).pathname === path),
+  )
+  await page.evaluate(() => (window as unknown as { releaseIdle: () => void }).releaseIdle())
+  await Promise.all(arrived)
+}
+
+const total = (fetched: Fetched[]) => fetched.reduce((sum, f) => sum + f.bytes, 0)
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`
+
+for (const [address, template] of [
+  ['/', 'views/landing'],
+  ['/login', 'views/login'],
+] as const) {
+  test(`the first load of "${address}" stays within ${kb(BUDGET)} of compressed code and styles`, async ({
+    page,
+    service,
+  }) => {
+    const load = await watchLoad(page)
+    await page.goto(service.origin + address)
+    await expect(screen(page)).toHaveAttribute('data-template', template)
+    await load.settled()
+    const first = [...load.fetched]
+    const bytes = total(first)
+    test.info().annotations.push({ type: 'first load', description: `${address}: ${kb(bytes)}` })
+    console.log(`first load of ${address}: ${kb(bytes)} in ${first.length} files`)
+    expect(first.every((f) => f.path.startsWith('/assets/'))).toBe(true)
+    expect(bytes).toBeGreaterThan(0)
+
+    // Not in the first load, and fetched once the browser is idle.
+    const firstPaths = first.map((f) => f.path)
+    for (const path of PRELOADED.map(chunkOf)) expect(firstPaths).not.toContain(path)
+    await releaseIdle(page)
+    expect(bytes, first.map((f) => `${f.path} ${kb(f.bytes)}`).join('\n')).toBeLessThanOrEqual(BUDGET)
+  })
+}
+
+test('opening "/login" fetches no chunk of the feed, the explorer or the landing pages', async ({
+  page,
+  service,
+}) => {
+  const load = await watchLoad(page)
+  await page.goto(`${service.origin}/login`)
+  await expect(screen(page)).toHaveAttribute('data-template', 'views/login')
+  await releaseIdle(page)
+  await load.settled()
+  const screens = Object.keys(manifest).filter((src) =>
+    /^src\/views\/(feed|termExplorer|landing[^/]*)\.vue$/.test(src),
+  )
+  expect(screens).toEqual(
+    expect.arrayContaining(['src/views/feed.vue', 'src/views/termExplorer.vue', 'src/views/landing.vue']),
+  )
+  const paths = load.fetched.map((f) => f.path)
+  for (const src of screens) expect(paths, src).not.toContain(chunkOf(src))
+})
