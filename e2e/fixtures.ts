@@ -28,7 +28,11 @@ export const test = base.extend<{ service: ServiceFixture; serviceOptions: { env
     const address = app.server.address()
     const port = typeof address === 'object' && address ? address.port : 0
     await use({ origin: `http://localhost:${port}`, port, app })
-    await app.close()
+    // The page may still be fetching (chunks it preloads when idle) while the test ends; its
+    // open connections must not hold the service's shutdown.
+    const closing = app.close()
+    app.server.closeAllConnections()
+    await closing
     rmSync(dataDir, { recursive: true, force: true })
   },
 })
