@@ -7,6 +7,9 @@ import { precompress } from './build/precompress'
 const servicePort = process.env.SERVICE_PORT ?? '8080'
 
 export default defineConfig({
+  // Assets are addressed relative to the page, so that the phone app's page works from the
+  // device's files; the service roots them again for the web page, which answers deep paths.
+  base: './',
   plugins: [
     vue(),
     iconSubset({

@@ -55,6 +55,11 @@ const CLIENT_VERSION = '0.0.1'
 const RESERVED = ['/api', '/static', '/assets', '/image-service', '/clipping-service']
 const isReserved = (path: string): boolean => RESERVED.some((p) => path === p || path.startsWith(p + '/'))
 
+/** The REST APIs, which the phone app's file page (origin "null") may call. */
+const REST = ['/api', '/clipping-service/api']
+const FILE_ORIGINS = ['null', 'file://']
+const isRest = (path: string): boolean => REST.some((p) => path === p || path.startsWith(p + '/'))
+
 const STORE_LINKS: Record<string, string> = {
   '/ios-mobile': 'App Store',
   '/android-mobile': 'Google Play Store',
@@ -90,6 +95,23 @@ export async function buildService(options: ServiceOptions = {}): Promise<Fastif
   // Brotli (at the plugin's fast default level) or gzip, per request.
   await app.register(fastifyCompress, { encodings: ['br', 'gzip'] })
   await app.register(fastifyCookie)
+
+  // The phone app's page is a file, so its REST calls come from origin "null" (some web views
+  // send "file://"). The API knows readers only by their header, never by a cookie: it answers
+  // those calls without credentials (no Access-Control-Allow-Credentials), on the REST paths only.
+  app.addHook('onRequest', async (request, reply) => {
+    const origin = request.headers.origin
+    if (!FILE_ORIGINS.includes(origin ?? '') || !isRest(request.url.split('?')[0])) return
+    reply.header('Access-Control-Allow-Origin', origin).header('Vary', 'Origin')
+    if (request.method === 'OPTIONS' && request.headers['access-control-request-method']) {
+      return reply
+        .code(204)
+        .header('Access-Control-Allow-Methods', 'GET, POST, PUT, PATCH, DELETE')
+        .header('Access-Control-Allow-Headers', 'Authorization, AuthToken, Version, Content-Type')
+        .header('Access-Control-Max-Age', '600')
+        .send()
+    }
+  })
   // Only sendFile is used; which files may be sent is decided below. The build's compressed
   // copies (name.br, name.gz) are sent where they exist.
   await app.register(fastifyStatic, { root: distDir, serve: false, preCompressed: true })
@@ -153,7 +175,13 @@ export async function buildService(options: ServiceOptions = {}): Promise<Fastif
         .send('Der Client ist noch nicht gebaut. Bitte zuerst "npm run build" ausführen.')
     }
     const origin = requestOrigin(request)
-    const filled = fillPage(html, {
+    // The build addresses assets relative to the page (for the phone app's file page); the web
+    // page answers deep paths such as "/update/42/slug", so its addresses start at the root.
+    const page =
+      name === 'index.html'
+        ? html.replace(/(<(?:script|link)\b[^>]*\s(?:src|href)=")\.\/assets\//g, '$1/assets/')
+        : html
+    const filled = fillPage(page, {
       environment: ctx.environment,
       version: ctx.version,
       embedData: name === 'index.html' ? await embedDataOf(request) : {},

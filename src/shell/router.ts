@@ -28,14 +28,20 @@ export interface RouterSetupOptions {
   ) => NavigationGuardReturn
 }
 
+/**
+ * The "#!" hash history of the phone app. On a page without a host (the app's page is a file)
+ * createWebHashHistory drops its base and with it the "!", so a file page gets the web history
+ * over the same base, which is what createWebHashHistory hands on where there is a host.
+ */
+function hashBangHistory(): RouterHistory {
+  const base = `${window.location.pathname}${window.location.search}#!`
+  return window.location.host ? createWebHashHistory(base) : createWebHistory(base)
+}
+
 /** Declares the root routes and the route table and creates the router in the setting's location mode. */
 export function setupBrevantaFrontendRoutes(options: RouterSetupOptions): Router {
   const specs = declaredRoutes(options.permissions, options.host, options.phoneApp)
-  const history =
-    options.history ??
-    (options.phoneApp
-      ? createWebHashHistory(`${window.location.pathname}${window.location.search}#!`)
-      : createWebHistory())
+  const history = options.history ?? (options.phoneApp ? hashBangHistory() : createWebHistory())
   const router = createRouter({
     history,
     routes: toRouteRecords(specs, RouteScreen),
