@@ -63,4 +63,15 @@ describe('dialog factories', () => {
     expect(open).toThrow('Template views/modals/nope not found')
     expect(openDialogs).toEqual([notice])
   })
+
+  it('dismisses a dialog whose template fails to load (offline) with the failure', async () => {
+    const offline = new TypeError('Failed to fetch dynamically imported module')
+    vi.spyOn(templateCache, 'get').mockReturnValue(undefined)
+    vi.spyOn(templateCache, 'load').mockRejectedValueOnce(offline)
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    const dialog = passwordChangeModal()
+    await expect(dialog.result).rejects.toBe(offline)
+    expect(openDialogs).toEqual([])
+    vi.restoreAllMocks()
+  })
 })

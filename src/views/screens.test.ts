@@ -3,9 +3,11 @@ import { createMemoryHistory, RouterView, type Router } from 'vue-router'
 import { mount } from '@vue/test-utils'
 import type { Pinia } from 'pinia'
 import { setupBrevantaFrontendRoutes } from '../shell/router'
+import { handleRouteChangeError } from '../shell/brevantaApp'
 import { setupRestClient } from '../shell/restClient'
 import { registerElements } from '../shell/elements'
 import { registerDirectives } from '../shell/directives'
+import { templateCache } from '../shell/templateCache'
 import { permissions } from '../accounts/permissions'
 import { registerAccountElements } from '../accounts/elements'
 import { fakeService, freshStores, json, testEnvironment, translationsPlugin } from '../testing'
@@ -63,6 +65,33 @@ describe('route screens', () => {
   afterEach(() => {
     vi.unstubAllGlobals()
     vi.restoreAllMocks()
+  })
+
+  it('shows the visitors\' landing page on "/" when the organization of the sub-domain does not exist', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    fakeService(() => json({ message: 'not found' }, 404))
+    const fallback = setupBrevantaFrontendRoutes({
+      permissions,
+      phoneApp: false,
+      host: 'nobody.localhost:8080',
+      history: createMemoryHistory(),
+      onRouteChangeError: handleRouteChangeError,
+    })
+    // Run first: no other screen has loaded the landing template yet.
+    expect(templateCache.get('views/landing')).toBeUndefined()
+    await fallback.push('/')
+    const wrapper = mount(RouterView, {
+      global: { plugins: [fallback, pinia, translationsPlugin, registerElements, registerDirectives] },
+    })
+    // The failed change loaded no template for the fallback screen; the screen loads it itself.
+    await vi.waitFor(() =>
+      expect(wrapper.find('.route-screen').attributes('data-template')).toBe('views/landing'),
+    )
+    expect(wrapper.find('[data-view="views/landing"]').exists()).toBe(true)
+    expect(vi.mocked(publicControllers.LandingCtrl)).toHaveBeenCalledWith(
+      expect.objectContaining({ resolved: { organization: null } }),
+    )
+    wrapper.unmount()
   })
 
   it.each([
