@@ -15,6 +15,7 @@ import { fakeService, freshWorld, reader, translationsPlugin, type SentRequest }
 import Infobox from '../views/widgets/infobox.vue'
 import SocialMediaLinks from '../views/widgets/socialMediaLinks.vue'
 import SidebarUserMenu from '../views/widgets/sidebarUserMenu.vue'
+import AccountFooterLinks from '../accounts/AccountFooterLinks.vue'
 
 // The mounted pages use the store set of freshWorld.
 const plugins = [translationsPlugin, registerElements, registerDirectives, registerAccountElements]
@@ -112,9 +113,12 @@ describe('widget elements on a page', () => {
     expect(wrapper.find('.infobox-content').text()).toBe('Erste')
   })
 
-  it('opens the social media pages itself, in a new window on the web', async () => {
+  it.each([
+    ['social media links', SocialMediaLinks],
+    ['footer icons of the account screens', AccountFooterLinks],
+  ])('the %s open the pages themselves, in a new window on the web', async (_label, component) => {
     const open = vi.spyOn(window, 'open').mockReturnValue(null)
-    const wrapper = mount(SocialMediaLinks, { global: { plugins } })
+    const wrapper = mount(component, { global: { plugins } })
     const links = wrapper.findAll('a')
     expect(links.map((a) => a.attributes('title'))).toEqual([
       'Brevanta auf Facebook',
@@ -122,7 +126,7 @@ describe('widget elements on a page', () => {
       'Brevanta Blog',
     ])
     await links[1].trigger('click')
-    expect(open).toHaveBeenCalledWith(links[1].attributes('href'), '_blank', 'noopener')
+    expect(open).toHaveBeenCalledWith(settings.twitterUrl, '_blank', 'noopener')
   })
 
   it.each([
