@@ -10,6 +10,9 @@ export default defineConfig({
   // Assets are addressed relative to the page, so that the phone app's page works from the
   // device's files; the service roots them again for the web page, which answers deep paths.
   base: './',
+  // Every component of ours and of the libraries is written with setup(): the options API stays
+  // out of the build.
+  define: { __VUE_OPTIONS_API__: 'false' },
   plugins: [
     vue(),
     iconSubset({
