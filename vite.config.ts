@@ -26,6 +26,9 @@ export default defineConfig({
     outDir: 'dist',
     // .vite/manifest.json: which chunk holds which module, for the byte budget and the report.
     manifest: true,
+    // The icon font stays a file of its own: fetched only when an icon shows, and kept in the
+    // cache apart from the style sheet.
+    assetsInlineLimit: (file: string) => (file.endsWith('.woff2') ? false : undefined),
     // Maps for the bundle report (npm run report), without a reference in the served files.
     sourcemap: 'hidden',
     rollupOptions: {

@@ -118,3 +118,31 @@ test('opening "/login" fetches no chunk of the feed, the explorer or the landing
   const paths = load.fetched.map((f) => f.path)
   for (const src of screens) expect(paths, src).not.toContain(chunkOf(src))
 })
+
+test('the icon font is a file of its own, fetched when an icon shows, with the glyphs the texts name', async ({
+  page,
+  service,
+}) => {
+  const fonts: string[] = []
+  page.on('requestfinished', (request) => {
+    if (request.resourceType() === 'font') fonts.push(new URL(request.url()).pathname)
+  })
+  await page.goto(`${service.origin}/login`)
+  await expect(screen(page)).toHaveAttribute('data-template', 'views/login')
+  // The spinning icon of the "saving" text, and one no text names.
+  const faces = await page.evaluate(async () => {
+    const icon = (className: string) =>
+      document.body.appendChild(Object.assign(document.createElement('i'), { className }))
+    const saving = icon('fa fa-refresh fa-spin')
+    const unnamed = icon('fa fa-glass')
+    const named = await document.fonts.load('14px FontAwesome', '\uf021')
+    return {
+      named: named.length,
+      drawn: getComputedStyle(saving, '::before').content,
+      spins: getComputedStyle(saving).animationName,
+      missing: getComputedStyle(unnamed, '::before').content,
+    }
+  })
+  expect(faces).toEqual({ named: 1, drawn: '"\uf021"', spins: 'fa-spin', missing: 'none' })
+  await expect.poll(() => fonts).toEqual([expect.stringMatching(/^\/assets\/icons-[\w-]+\.woff2$/)])
+})
