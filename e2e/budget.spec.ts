@@ -6,7 +6,7 @@ import { readFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import type { Page } from '@playwright/test'
 import { test, expect } from './fixtures'
-import { screen } from './accounts-helpers'
+import { enableTestHooks, screen, signInOnTheWeb } from './accounts-helpers'
 
 const BUDGET = 100 * 1024
 const distDir = resolve(process.env.BREVANTA_DIST ?? join(import.meta.dirname, '..', 'dist'))
@@ -145,4 +145,24 @@ test('the icon font is a file of its own, fetched when an icon shows, with the g
   })
   expect(faces).toEqual({ named: 1, drawn: '"\uf021"', spins: 'fa-spin', missing: 'none' })
   await expect.poll(() => fonts).toEqual([expect.stringMatching(/^\/assets\/icons-[\w-]+\.woff2$/)])
+})
+
+test('once the preload is done, a save that fails offline still shows its toast', async ({
+  page,
+  service,
+}) => {
+  await signInOnTheWeb(page, service.origin)
+  await enableTestHooks(page)
+  const load = await watchLoad(page)
+  await page.goto(`${service.origin}/privacy`)
+  await expect(screen(page)).toHaveAttribute('data-template', 'views/privacy')
+  await releaseIdle(page)
+  await load.settled()
+
+  await page.context().setOffline(true)
+  const saved = page.evaluate(() => window.brevantaTestHooks?.saveSettings?.())
+  await expect(page.locator('[data-sonner-toast][data-type="error"]')).toContainText(
+    'Fehler. Bitte laden Sie die Seite neu.',
+  )
+  expect(await saved).toBe(false)
 })
