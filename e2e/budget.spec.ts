@@ -59,7 +59,12 @@ async function watchLoad(page: Page): Promise<{ fetched: Fetched[]; settled: () 
 }
 
 /** Code that the idle-time preload fetches. */
-const PRELOADED = ['src/shell/i18n/toaster.ts', 'src/shell/DialogHost.vue', 'src/shell/platform/formEmbed.ts']
+const PRELOADED = [
+  'src/shell/i18n/toaster.ts',
+  'src/shell/DialogHost.vue',
+  'node_modules/dompurify/dist/purify.es.mjs',
+  'src/shell/platform/formEmbed.ts',
+]
 
 /** Runs the held idle callbacks and waits until the preloaded chunks have arrived. */
 async function releaseIdle(page: Page): Promise<void> {
