@@ -155,11 +155,9 @@ export class RestClient {
   extend(options: ExtendOptions): RestClient {
     const baseUrl = trimBase(options.baseUrl)
     const defaults: DefaultHeaders = { current: {} }
-    const http = this.http
-      .extend({ prefixUrl: baseUrl, hooks: { beforeRequest: undefined } })
-      .extend({
-        hooks: { beforeRequest: [sendHeaders(() => ({ ...defaults.current, ...options.headers() }))] },
-      })
+    const http = this.http.extend({ prefixUrl: baseUrl, hooks: { beforeRequest: undefined } }).extend({
+      hooks: { beforeRequest: [sendHeaders(() => ({ ...defaults.current, ...options.headers() }))] },
+    })
     return new RestClient(baseUrl, http, defaults, this.errorHooks)
   }
 

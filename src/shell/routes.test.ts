@@ -71,8 +71,7 @@ describe('navigation', () => {
     setupRestClient(testEnvironment(), false)
     const service = fakeService(({ path }) => {
       if (path.endsWith('/categories')) return json([{ id: 2, name: 'Sport' }])
-      if (/\/(updates|terms|organizations)\/\w+$/.test(path))
-        return json({ id: 1, name: 'x' })
+      if (/\/(updates|terms|organizations)\/\w+$/.test(path)) return json({ id: 1, name: 'x' })
       return json({ message: 'not found' }, 404)
     })
     requested = () =>
