@@ -13,11 +13,13 @@ import { config } from './config'
 import { restClientCore } from './restClient'
 import { embedData as readEmbedData, type EmbedData } from './pageGlobals'
 import type { PermissionTable } from '../accounts/permissions'
-import { useUpdateService } from '../feed/updateService'
-import { useArticleService } from '../feed/articleService'
 import { useOrganizationService } from '../accounts/organizationService'
-import { useTermService } from '../topics/termService'
 import { useAuthService } from '../accounts/authService'
+
+// The feed's and topics' services come with the screens that use them, not with the first load.
+const updateService = async () => (await import('../feed/updateService')).useUpdateService()
+const articleService = async () => (await import('../feed/articleService')).useArticleService()
+const termService = async () => (await import('../topics/termService')).useTermService()
 
 export interface ResolveContext {
   /** path parameters and query values; a resolve may add to them */
@@ -123,7 +125,7 @@ export function resolveEmotion(ctx: ResolveContext): number {
 
 export function routeTable(permissions: PermissionTable): RouteSpec[] {
   const STANDARD = [permissions.STANDARD]
-  const updateById: Resolver = (ctx) => useUpdateService().getById(ctx.params.updateId)
+  const updateById: Resolver = async (ctx) => (await updateService()).getById(ctx.params.updateId)
   const table: RouteSpec[] = []
   // A later declaration of the same path replaces the earlier one in its place.
   const when = (spec: RouteSpec) => {
@@ -148,7 +150,7 @@ export function routeTable(permissions: PermissionTable): RouteSpec[] {
   when({
     path: '/article/:articleId',
     template: 'views/article',
-    resolve: { article: (ctx) => useArticleService().getById(ctx.params.articleId) },
+    resolve: { article: async (ctx) => (await articleService()).getById(ctx.params.articleId) },
   })
   when({ path: '/pinned', template: 'views/feed', permissions: STANDARD })
   when({ path: '/wizard', redirectTo: '/explorer' })
@@ -208,11 +210,11 @@ export function routeTable(permissions: PermissionTable): RouteSpec[] {
     path: '/update/:updateId/:slug?',
     template: 'views/singleUpdate',
     resolve: {
-      update: (ctx) =>
+      update: async (ctx) =>
         ctx.params.locale
-          ? useUpdateService().getByIdAndLocale(ctx.params.updateId, ctx.params.locale)
-          : useUpdateService().getById(ctx.params.updateId),
-      term: (ctx) => (ctx.params.term ? useTermService().getById(ctx.params.term) : null),
+          ? (await updateService()).getByIdAndLocale(ctx.params.updateId, ctx.params.locale)
+          : (await updateService()).getById(ctx.params.updateId),
+      term: async (ctx) => (ctx.params.term ? (await termService()).getById(ctx.params.term) : null),
     },
   })
   when({
@@ -239,7 +241,7 @@ export function routeTable(permissions: PermissionTable): RouteSpec[] {
     path: '/c/:categoryName',
     template: 'views/loggedOutFeed',
     resolve: {
-      category: (ctx) => useTermService().getCategoryByName(ctx.params.categoryName),
+      category: async (ctx) => (await termService()).getCategoryByName(ctx.params.categoryName),
       term: () => null,
     },
   })
@@ -247,7 +249,7 @@ export function routeTable(permissions: PermissionTable): RouteSpec[] {
     path: '/t/:termId/:termName?',
     template: 'views/loggedOutFeed',
     resolve: {
-      category: (ctx) => useTermService().getCategoryByTermId(ctx.params.termId),
+      category: async (ctx) => (await termService()).getCategoryByTermId(ctx.params.termId),
       term: (ctx) => restClientCore().one('terms', ctx.params.termId),
     },
   })
