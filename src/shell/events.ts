@@ -20,6 +20,10 @@ export interface RootEvents {
   serverAccessDenied: []
   'app.ready': []
   'app.resume': []
+  /** a paginator's new-item count: from its periodic check, or from a pull-to-refresh */
+  'updateList.newUpdates': [payload: { count: number; pullToRefresh: boolean }]
+  /** the new-item count of the editor-side source list */
+  'sourcing.newSources': [payload: { count: number }]
 }
 
 export type RootEventName = keyof RootEvents
@@ -36,6 +40,8 @@ export const CLOSE_INFOBOX = 'closeInfobox' satisfies RootEventName
 export const SERVER_ACCESS_DENIED = 'serverAccessDenied' satisfies RootEventName
 export const APP_READY = 'app.ready' satisfies RootEventName
 export const APP_RESUME = 'app.resume' satisfies RootEventName
+export const UPDATE_LIST_NEW_UPDATES = 'updateList.newUpdates' satisfies RootEventName
+export const SOURCING_NEW_SOURCES = 'sourcing.newSources' satisfies RootEventName
 
 type AnyListener = (...args: unknown[]) => void
 

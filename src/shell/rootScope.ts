@@ -45,6 +45,8 @@ export const useRootScope = defineStore('rootScope', () => {
   const { $on, $broadcast, $emit } = useRootEvents()
 
   const meta = reactive({ title: 'Brevanta' })
+  /** put before the screen's title, e.g. the feed's new-update count "(3) " */
+  const titlePrefix = ref('')
   const previousPage = ref('/')
   const router = shallowRef<Router>()
 
@@ -74,6 +76,7 @@ export const useRootScope = defineStore('rootScope', () => {
     $broadcast,
     $emit,
     meta,
+    titlePrefix,
     previousPage,
     routeWith,
     isIOSApp,

@@ -16,6 +16,8 @@ export interface PhoneBridge {
   analytics?: AnalyticsPlugin
   /** the native Facebook login */
   facebook?: NativeFacebookLogin
+  /** the on-screen keyboard plugin */
+  keyboard?: { close?(): void }
   [facility: string]: unknown
 }
 
@@ -105,6 +107,14 @@ export function hideSplashScreen(): boolean {
   const splash = phoneBridge()?.splashScreen
   if (!splash || typeof splash.hide !== 'function') return false
   splash.hide()
+  return true
+}
+
+/** Closes the on-screen keyboard; false when the plugin is missing. */
+export function closeKeyboard(): boolean {
+  const keyboard = phoneBridge()?.keyboard
+  if (!keyboard || typeof keyboard.close !== 'function') return false
+  keyboard.close()
   return true
 }
 
