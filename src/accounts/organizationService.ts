@@ -1,14 +1,15 @@
 // Organizations: the one service that fetches them, and the two lists the session keeps of them
 // (the sidebar's organization tree and, for global roles, every organization).
 import { defineStore } from 'pinia'
-import { restClientCore, restPath } from '../shell/restClient'
+import { restClientCore } from '../shell/restClient'
 import {
   ORGANIZATIONS_CHANGED,
   useRootEvents,
   USER_LOGIN_SUCCESS,
   USER_LOGOUT_SUCCESS,
 } from '../shell/events'
-import type { CategoryRecord, OrganizationRecord, TermRecord } from '../wire'
+import type { OrganizationRecord } from '../wire'
+import { useTermService } from '../topics/termService'
 import type { UserRecord } from './userRecord'
 import { writeStored } from './storedSession'
 
@@ -29,12 +30,6 @@ export const useOrganizationService = defineStore('OrganizationService', () => {
 
   function getById(id: string | number): Promise<OrganizationRecord> {
     return restClientCore().one<OrganizationRecord>('organizations', id)
-  }
-
-  /** The categories among an organization's readable terms (records without parent terms). */
-  async function fetchReadableCategories(id: string | number): Promise<CategoryRecord[]> {
-    const list = await restClientCore().getList<TermRecord>(restPath('organizations', id, 'readableTerms'))
-    return list.filter((t) => !Array.isArray(t.parent_terms) || t.parent_terms.length === 0)
   }
 
   function dropCache(): void {
@@ -85,7 +80,8 @@ export const useOrganizationService = defineStore('OrganizationService', () => {
       organizations.push({ ...organization })
     }
     const fetched = organizations.filter((o) => o.type !== 'supplier')
-    Promise.all(fetched.map((o) => fetchReadableCategories(o.id)))
+    const terms = useTermService()
+    Promise.all(fetched.map((o) => terms.fetchReadableCategoriesForOrganization(o.id)))
       .then((results) => {
         if (!current()) return
         fetched.forEach((organization, i) => {
@@ -102,7 +98,6 @@ export const useOrganizationService = defineStore('OrganizationService', () => {
     getAll,
     getById,
     getAllCached,
-    fetchReadableCategories,
     loadGlobalOrganizations,
     initSidebarOrganizations,
   }

@@ -5,6 +5,16 @@ import { defineStore } from 'pinia'
 import { getCurrentScope, onScopeDispose } from 'vue'
 import type { UserModel } from '../accounts/userModel'
 import type { HeaderReader } from '../accounts/sessionRules'
+import type { TermRecord } from '../wire/term'
+
+/** What the header's info bar shows; a payload without a type is ignored. */
+export interface InfoBarPayload {
+  type?: 'follow' | 'unfollow' | 'pin' | 'unpin' | 'error' | 'favourite' | 'unfavourite'
+  term?: string
+  category?: string
+  followed?: boolean
+  favourited?: boolean
+}
 
 export interface RootEvents {
   'user-login-success': [user: UserModel]
@@ -20,10 +30,20 @@ export interface RootEvents {
   serverAccessDenied: []
   'app.ready': []
   'app.resume': []
+  /** the header's search: the text, the language of the clipping search and the update search's locale */
+  'update.feed.search': [payload: { searchString: string; lang?: string; locale?: string }]
+  /** the header's search was cleared */
+  'update.feed.search.reset': []
   /** a paginator's new-item count: from its periodic check, or from a pull-to-refresh */
   'updateList.newUpdates': [payload: { count: number; pullToRefresh: boolean }]
   /** the new-item count of the editor-side source list */
   'sourcing.newSources': [payload: { count: number }]
+  /** the term lists changed on the service; the term memos are dropped */
+  'terms-changed': []
+  /** the reader's new followed list */
+  'user.followed_terms.updated': [terms: TermRecord[]]
+  'user.favourited_terms.updated': [payload: { term: TermRecord; is_category: boolean }]
+  showInfoBar: [payload: InfoBarPayload]
 }
 
 export type RootEventName = keyof RootEvents
@@ -40,8 +60,14 @@ export const CLOSE_INFOBOX = 'closeInfobox' satisfies RootEventName
 export const SERVER_ACCESS_DENIED = 'serverAccessDenied' satisfies RootEventName
 export const APP_READY = 'app.ready' satisfies RootEventName
 export const APP_RESUME = 'app.resume' satisfies RootEventName
+export const UPDATE_FEED_SEARCH = 'update.feed.search' satisfies RootEventName
+export const UPDATE_FEED_SEARCH_RESET = 'update.feed.search.reset' satisfies RootEventName
 export const UPDATE_LIST_NEW_UPDATES = 'updateList.newUpdates' satisfies RootEventName
 export const SOURCING_NEW_SOURCES = 'sourcing.newSources' satisfies RootEventName
+export const TERMS_CHANGED = 'terms-changed' satisfies RootEventName
+export const USER_FOLLOWED_TERMS_UPDATED = 'user.followed_terms.updated' satisfies RootEventName
+export const USER_FAVOURITED_TERMS_UPDATED = 'user.favourited_terms.updated' satisfies RootEventName
+export const SHOW_INFO_BAR = 'showInfoBar' satisfies RootEventName
 
 type AnyListener = (...args: unknown[]) => void
 

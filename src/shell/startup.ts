@@ -123,6 +123,10 @@ function onDeviceReady(): void {
     console.log('Could not start google analytics tracker, please install plugin')
   if (!hideSplashScreen()) console.log('Could not hide splash screen, please install splash screen plugin.')
   rootScope.$broadcast(APP_READY)
+  // Loaded here, so the feed's code stays out of the first load.
+  import('../feed/unreadUpdatesService')
+    .then(({ useUnreadUpdatesService }) => useUnreadUpdatesService().registerAppStart())
+    .catch((error: unknown) => console.log('Could not register the app start', error))
   authService.checkStatus(true).catch((error: unknown) => console.log('fail', error))
   onBridgeEvent('resume', () => rootScope.$broadcast(APP_RESUME))
 }
