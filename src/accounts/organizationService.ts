@@ -9,7 +9,6 @@ import {
   USER_LOGOUT_SUCCESS,
 } from '../shell/events'
 import type { OrganizationRecord } from '../wire'
-import { useTermService } from '../topics/termService'
 import type { UserRecord } from './userRecord'
 import { writeStored } from './storedSession'
 
@@ -80,8 +79,12 @@ export const useOrganizationService = defineStore('OrganizationService', () => {
       organizations.push({ ...organization })
     }
     const fetched = organizations.filter((o) => o.type !== 'supplier')
-    const terms = useTermService()
-    Promise.all(fetched.map((o) => terms.fetchReadableCategoriesForOrganization(o.id)))
+    // The term service comes with the screens, not in the first load.
+    import('../topics/termService')
+      .then(({ useTermService }) => {
+        const terms = useTermService()
+        return Promise.all(fetched.map((o) => terms.fetchReadableCategoriesForOrganization(o.id)))
+      })
       .then((results) => {
         if (!current()) return
         fetched.forEach((organization, i) => {
