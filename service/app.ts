@@ -21,6 +21,9 @@ import { SESSION_COOKIE, type ServiceContext } from './context'
 import { PageFiles, fillPage, pageSettings } from './pages'
 import { registerContentRoutes } from './routes/content'
 import { registerFeedRoutes } from './routes/feeds'
+import { registerFollowRoutes } from './routes/follows'
+import { registerInfoboxRoutes } from './routes/infobox'
+import { registerUpdateRoutes } from './routes/updates'
 import { registerAccountRoutes, registerInviteRoutes } from './routes/accounts'
 import { registerShellRoutes } from './routes/shell'
 import {
@@ -137,8 +140,11 @@ export async function buildService(options: ServiceOptions = {}): Promise<Fastif
       }
     })
     registerContentRoutes(scope, ctx)
+    registerUpdateRoutes(scope, ctx)
     registerFeedRoutes(scope, ctx)
     registerAccountRoutes(scope, ctx)
+    registerFollowRoutes(scope, ctx)
+    registerInfoboxRoutes(scope, ctx)
     registerInviteRoutes(scope, ctx)
     registerShellRoutes(scope, ctx, options.exposeLog === true)
     registerClippingSearchRoute(scope, ctx)

@@ -34,7 +34,8 @@ CREATE TABLE IF NOT EXISTS updates (
   organization_id TEXT,
   is_private INTEGER NOT NULL DEFAULT 0,
   author_id INTEGER,
-  slug TEXT NOT NULL DEFAULT ''
+  slug TEXT NOT NULL DEFAULT '',
+  display_term_id INTEGER REFERENCES terms(id)
 );
 CREATE INDEX IF NOT EXISTS updates_release ON updates (release_date, id);
 
@@ -148,6 +149,20 @@ CREATE TABLE IF NOT EXISTS user_pins (
   PRIMARY KEY (user_id, update_id)
 );
 
+CREATE TABLE IF NOT EXISTS infoboxes (
+  id INTEGER PRIMARY KEY,
+  type TEXT NOT NULL,
+  content TEXT NOT NULL,
+  show_button INTEGER NOT NULL DEFAULT 0,
+  published_at TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS infobox_seen (
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  infobox_id INTEGER NOT NULL REFERENCES infoboxes(id),
+  PRIMARY KEY (user_id, infobox_id)
+);
+
 CREATE TABLE IF NOT EXISTS sessions (
   token TEXT PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES users(id),
@@ -206,7 +221,21 @@ export function openDatabase(file: string): DB {
   if (file !== ':memory:') db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
   db.exec(SCHEMA)
+  addMissingColumns(db)
   return db
+}
+
+/** Columns added after a database was first created; CREATE TABLE IF NOT EXISTS leaves old tables as they are. */
+const ADDED_COLUMNS: { table: string; column: string; definition: string }[] = [
+  { table: 'updates', column: 'display_term_id', definition: 'INTEGER REFERENCES terms(id)' },
+]
+
+function addMissingColumns(db: DB): void {
+  for (const { table, column, definition } of ADDED_COLUMNS) {
+    const columns = db.prepare<{ name: string }>('SELECT name FROM pragma_table_info(?)').all(table)
+    if (!columns.some((c) => c.name === column))
+      db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`)
+  }
 }
 
 export function isEmpty(db: DB): boolean {

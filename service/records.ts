@@ -45,6 +45,8 @@ export interface UpdateRow {
   is_private: number
   author_id: number | null
   slug: string
+  /** the term the service names on the card; none: the client chooses */
+  display_term_id?: number | null
 }
 
 export interface ClippingRow {
@@ -178,6 +180,10 @@ export function updateRecord(ctx: RecordContext, row: UpdateRow): UpdateRecord {
     ? db.prepare<OrganizationRow>('SELECT * FROM organizations WHERE id = ?').get(row.organization_id)
     : undefined
   const frontendUrl = `/update/${row.id}/${row.slug}`
+  const displayTerm =
+    row.display_term_id !== null && row.display_term_id !== undefined
+      ? termById(db, row.display_term_id)
+      : null
   return {
     id: row.id,
     headline: row.headline,
@@ -186,6 +192,7 @@ export function updateRecord(ctx: RecordContext, row: UpdateRow): UpdateRecord {
     date_created: row.release_date,
     frontend_url: frontendUrl,
     short_url: `${origin}/u${row.id}`,
+    ...(displayTerm ? { display_term: displayTerm } : {}),
     main_term: mainTerm,
     additional_terms: additional,
     sources: parseJson<SourceEntry[]>(row.sources, []),

@@ -5,6 +5,7 @@ import type { OrganizationSettings, Role, SourceEntry, UpdateImage, UserSettings
 import type { DB } from './db'
 import { hashPassword } from './passwords'
 import { CATEGORIES, CITIES, MONTHS, SOURCES, UPDATE_COUNT, UPDATE_PICTURES, WIKI_ARTICLES } from './seedData'
+import { seedMarks } from './seedMarks'
 
 export const DEMO_PASSWORD = 'brevanta-demo'
 /** Invite code of the organization that asks for one ("Nordlicht Medien"). */
@@ -474,6 +475,7 @@ export function seedDatabase(db: DB, now = Date.now()): void {
       'nordlicht',
       JSON.stringify({ firstname: 'Nora', lastname: 'Lind', email: 'nora.lind@brevanta.example' }),
     )
+    seedMarks(db, now)
     db.prepare("INSERT OR REPLACE INTO meta (key, value) VALUES ('seeded_at', ?)").run(iso(now))
   })
   run()

@@ -1,7 +1,7 @@
 // Wire rules of the REST API: both base paths, Version header, ids, paging and counting.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { ANNA, VERSION, get, login, startService, type Session } from './testSupport'
+import { ANNA, LENA, VERSION, get, login, startService, type Session } from './testSupport'
 
 let app: FastifyInstance
 let anna: Session
@@ -184,19 +184,22 @@ describe('paging', () => {
   })
 
   it('keeps pins per reader, newest pin first', async () => {
+    // Lena has no demo pins; the demo account's are the seed's.
+    const lena = await login(app, LENA)
     for (const id of [10, 20]) {
-      const reply = await app.inject({ method: 'POST', url: `/api/me/pin/${id}`, headers: anna.bearer })
+      const reply = await app.inject({ method: 'POST', url: `/api/me/pin/${id}`, headers: lena.bearer })
       expect(reply.statusCode).toBe(200)
       await new Promise((r) => setTimeout(r, 5))
     }
-    expect(ids((await get(app, '/api/me/pin?limit=30&skip=0&sort=-pinDate', anna.bearer)).json())).toEqual([
+    expect(ids((await get(app, '/api/me/pin?limit=30&skip=0&sort=-pinDate', lena.bearer)).json())).toEqual([
       20, 10,
     ])
-    expect((await get(app, '/api/updates/20', anna.bearer)).json().pinned).toBe(true)
-    await app.inject({ method: 'DELETE', url: '/api/me/pin/20', headers: anna.bearer })
-    expect(ids((await get(app, '/api/me/pin', anna.bearer)).json())).toEqual([10])
+    expect((await get(app, '/api/updates/20', lena.bearer)).json().pinned).toBe(true)
+    expect((await get(app, '/api/updates/20', anna.bearer)).json().pinned).toBe(false)
+    await app.inject({ method: 'DELETE', url: '/api/me/pin/20', headers: lena.bearer })
+    expect(ids((await get(app, '/api/me/pin', lena.bearer)).json())).toEqual([10])
     expect(
-      (await app.inject({ method: 'POST', url: '/api/me/pin/99999', headers: anna.bearer })).statusCode,
+      (await app.inject({ method: 'POST', url: '/api/me/pin/99999', headers: lena.bearer })).statusCode,
     ).toBe(404)
   })
 })

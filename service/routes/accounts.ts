@@ -241,8 +241,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
     return recordOf(request, reader)
   })
 
-  // Follows and favourites answer the reader's whole list.
-  const followedList = (reader: number) => userRecord(db, '', userOf(reader)).followed_terms ?? []
+  // Favourites answer the reader's whole list (follows: routes/follows.ts).
   const knownTerm = (value: unknown, field: string): number => {
     const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value : ''
     if (!/^[0-9]{1,15}$/.test(text)) throw formError({ [field]: ['This value is not valid.'] })
@@ -250,26 +249,6 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
     if (!termRows(db).has(id)) throw notFound('Thema')
     return id
   }
-  app.post('/me/follows', async (request) => {
-    const reader = await requireReader(request, tokens)
-    const id = knownTerm(objectBody(request).id, 'id')
-    const next = db
-      .prepare<{ n: number | null }>('SELECT max(position) AS n FROM user_follows WHERE user_id = ?')
-      .get(reader)
-    db.prepare('INSERT OR IGNORE INTO user_follows (user_id, term_id, position) VALUES (?, ?, ?)').run(
-      reader,
-      id,
-      (next?.n ?? -1) + 1,
-    )
-    return followedList(reader)
-  })
-  app.delete<{ Params: { id: string } }>('/me/follows/:id', async (request) => {
-    const reader = await requireReader(request, tokens)
-    const id = parseId(request.params.id, 'Term-id')
-    db.prepare('DELETE FROM user_follows WHERE user_id = ? AND term_id = ?').run(reader, id)
-    return followedList(reader)
-  })
-
   const favouriteList = (reader: number) => userRecord(db, '', userOf(reader)).favourited_terms
   app.post('/me/favourites', async (request) => {
     const reader = await requireReader(request, tokens)
@@ -420,16 +399,6 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
       new Date().toISOString(),
     )
     return { email, sent: true }
-  })
-
-  // No infobox is published on the local service.
-  app.get('/me/infobox/latest', async (request, reply) => {
-    await requireReader(request, tokens)
-    return reply.code(204).send()
-  })
-  app.post<{ Params: { id: string } }>('/me/infobox/seen/:id', async (request) => {
-    await requireReader(request, tokens)
-    return { id: request.params.id, seen: true }
   })
 }
 

@@ -6,11 +6,9 @@ import {
   forbidden,
   notFound,
   parseId,
-  queryValue,
   readerOf,
   requestOrigin,
   requireReader,
-  unauthorized,
   type Query,
 } from '../http'
 import { runList, type ListSpec } from '../listing'
@@ -23,18 +21,14 @@ import {
   organizationRecord,
   termRecord,
   termRows,
-  updateRecord,
   type ArticleRow,
   type ClippingRow,
   type OrganizationRow,
   type TermRow,
-  type UpdateRow,
 } from '../records'
 import { listReply, recordContext } from '../updates'
 
 type IdParams = { id: string }
-
-const LOCALE = /^([a-z]{2}_[A-Z]{2}|main)$/
 
 function termListSpec(ctx: ServiceContext, readerId: number | null, categoriesOnly: boolean): ListSpec {
   const orgs = ['brevanta', ...memberOrganizations(ctx, readerId)]
@@ -61,34 +55,6 @@ function termListSpec(ctx: ServiceContext, readerId: number | null, categoriesOn
 
 export function registerContentRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const { db } = ctx
-
-  app.get<{ Params: IdParams; Querystring: Query }>('/updates/:id', async (request) => {
-    const id = parseId(request.params.id, 'Update-id')
-    const locale = queryValue(request.query, 'locale')
-    if (locale !== undefined && locale !== '' && !LOCALE.test(locale))
-      throw badRequest(`Ungültige Sprache: "${locale}"`)
-    const row = db.prepare<UpdateRow>('SELECT * FROM updates WHERE id = ?').get(id)
-    if (!row) throw notFound('Update')
-    const rc = await recordContext(ctx, request)
-    if (row.organization_id) {
-      if (rc.readerId === null) throw unauthorized()
-      if (!isMember(ctx, rc.readerId, row.organization_id)) throw forbidden()
-    }
-    const record = updateRecord(rc, row)
-    if (locale && locale !== 'main' && locale !== row.main_locale) {
-      const variant = db
-        .prepare<{ headline: string; summary: string }>(
-          'SELECT headline, summary FROM update_localizations WHERE update_id = ? AND locale = ?',
-        )
-        .get(id, locale)
-      if (variant) {
-        record.headline = variant.headline
-        record.summary = JSON.parse(variant.summary)
-        record.translatable_locale = locale
-      }
-    }
-    return record
-  })
 
   app.get<{ Params: IdParams }>('/articles/:id', async (request) => {
     const id = parseId(request.params.id, 'Artikel-id')
@@ -174,18 +140,29 @@ export function registerContentRoutes(app: FastifyInstance, ctx: ServiceContext)
     return organizationRecord(requestOrigin(request), row)
   })
 
-  app.get<{ Params: IdParams }>('/organizations/:id/readableTerms', async (request) => {
+  // Paged like every list: the term service reads it page by page.
+  app.get<{ Params: IdParams; Querystring: Query }>('/organizations/:id/readableTerms', async (request) => {
     const reader = await requireReader(request, ctx.tokens)
     const org = findOrganization(ctx, request.params.id)
     if (!org) throw notFound('Organisation')
     if (!isMember(ctx, reader, org.id)) throw forbidden()
-    return db
-      .prepare<TermRow>(
-        `SELECT t.* FROM organization_terms ot JOIN terms t ON t.id = ot.term_id
-         WHERE ot.organization_id = ? ORDER BY t.is_category DESC, t.name`,
-      )
-      .all(org.id)
-      .map((row) => termRecord(db, row))
+    const result = runList<TermRow>(
+      db,
+      {
+        from: 'FROM organization_terms ot JOIN terms t ON t.id = ot.term_id',
+        select: 't.*',
+        where: ['ot.organization_id = ?'],
+        params: [org.id],
+        idColumn: 't.id',
+        sortable: { is_category: 't.is_category', name: 't.name', id: 't.id' },
+        defaultSort: '-is_category,name',
+        dateColumn: "'1970-01-01'",
+        searchColumns: ['t.name'],
+        defaultLimit: 100,
+      },
+      request.query,
+    )
+    return listReply(result, (row) => termRecord(db, row))
   })
 
   // Writing terms is an editor right that no demo reader holds.

@@ -6,7 +6,14 @@ import { badRequest, forbidden, notFound, parseId, queryValue, requireReader, ty
 import { runList } from '../listing'
 import { termRows, updateRecord, type UpdateRow } from '../records'
 import { findOrganization, isMember } from '../memberships'
-import { UPDATE_FILTERS, listReply, recordContext, updateListSpec, visibleUpdatesWhere } from '../updates'
+import {
+  UPDATE_FILTERS,
+  UPDATE_SORT,
+  listReply,
+  recordContext,
+  updateListSpec,
+  visibleUpdatesWhere,
+} from '../updates'
 
 /** Updates whose main term, its category, or one of whose additional terms is among `ids`. */
 function termMatch(idsSql: string): string {
@@ -16,6 +23,17 @@ function termMatch(idsSql: string): string {
 }
 
 const FOLLOWED = 'SELECT term_id FROM user_follows WHERE user_id = ?'
+
+/**
+ * A search keeps the sort of the feed it started on. Results are updates, so the pin and
+ * publication dates of the pinned and clipping feeds sort by release date.
+ */
+const SEARCH_SORT = {
+  ...UPDATE_SORT,
+  pinDate: 'u.release_date',
+  publication_date: 'u.release_date',
+  publicationDate: 'u.release_date',
+}
 
 type IdParams = { id: string }
 
@@ -125,6 +143,8 @@ export function registerFeedRoutes(app: FastifyInstance, ctx: ServiceContext): v
     spec.fromParams = [reader]
     spec.sortable = { ...spec.sortable, pinDate: 'p.pin_date' }
     spec.defaultSort = '-pinDate'
+    // New pins since the last load: `since` counts by pin date, not release date.
+    spec.dateColumn = 'p.pin_date'
     spec.filters = UPDATE_FILTERS
     return listReply(runList<UpdateRow>(db, spec, request.query), (row) => updateRecord(rc, row))
   })
@@ -167,6 +187,13 @@ export function registerFeedRoutes(app: FastifyInstance, ctx: ServiceContext): v
   app.delete('/me/pin/:id', marking(PIN, false))
   app.post('/me/read/:id', marking(READ, true))
   app.delete('/me/read/:id', marking(READ, false))
+  // Every update unread again, for the reader's own account only.
+  app.delete<{ Params: IdParams }>('/users/:id/update/unread', async (request) => {
+    const reader = await requireReader(request, ctx.tokens)
+    if (parseId(request.params.id, 'Benutzer-id') !== reader) throw forbidden()
+    const { changes } = db.prepare('DELETE FROM user_reads WHERE user_id = ?').run(reader)
+    return { read: false, count: changes }
+  })
 
   // The update search; paged by skip, optionally in one locale.
   app.get<{ Querystring: Query }>('/search/updates', async (request) => {
@@ -178,6 +205,10 @@ export function registerFeedRoutes(app: FastifyInstance, ctx: ServiceContext): v
       throw badRequest(`Ungültige Sprache: "${locale}"`)
     }
     // The search text matches in every locale; `locale` only says which edition the reader reads.
-    return feed(request, [], [])
+    const rc = await recordContext(ctx, request)
+    const visible = visibleUpdatesWhere(ctx, rc.readerId)
+    const spec = updateListSpec([visible.sql], visible.params)
+    spec.sortable = SEARCH_SORT
+    return listReply(runList<UpdateRow>(db, spec, request.query), (row) => updateRecord(rc, row))
   })
 }

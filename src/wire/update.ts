@@ -66,6 +66,8 @@ export interface UpdateRecord {
   author_id?: number | string | null
   translatable_locale?: string
   main_locale?: string
+  /** the update's further locales, sent with `serialize_localizations` */
+  localizations?: UpdateLocalization[]
   /** ids of the emotion table */
   emotions?: number[]
   // Display flags of the client.
@@ -76,6 +78,19 @@ export interface UpdateRecord {
   speaking?: boolean
   loadVideo?: boolean
   isActiveTopUpdate?: () => boolean
+}
+
+/** One further locale of an update. */
+export interface UpdateLocalization {
+  locale: string
+  headline: string
+  summary: string[]
+  sources?: SourceEntry[]
+  image?: UpdateImage | null
+  video?: UpdateVideo | null
+  main_term?: TermRecord | null
+  additional_terms?: TermRecord[]
+  top_promotion_date?: string | null
 }
 
 /** A clipping: an update-shaped record whose display term is a clipping term. */
