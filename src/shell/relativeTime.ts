@@ -1,5 +1,6 @@
 // The German short relative-time texts of the date library. The update card turns some of them
-// into long words on the web and relies on exactly these texts.
+// into long words on the web and relies on exactly these texts. Screens that show dates take the
+// library from here, so it is set up before its first use and stays out of the first load.
 import dayjs from 'dayjs'
 import relativeTime from 'dayjs/plugin/relativeTime'
 import updateLocale from 'dayjs/plugin/updateLocale'
@@ -29,3 +30,7 @@ export function setupGermanRelativeTime(): void {
   dayjs.updateLocale('de', { relativeTime: { ...germanRelativeTime } })
   dayjs.locale('de')
 }
+
+setupGermanRelativeTime()
+
+export { dayjs }

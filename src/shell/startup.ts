@@ -8,7 +8,6 @@ import { APP_READY, APP_RESUME, SERVER_ACCESS_DENIED } from './events'
 import { restClientCore } from './restClient'
 import { embedData, isPhoneApp } from './pageGlobals'
 import { settings } from './settings'
-import { setupGermanRelativeTime } from './relativeTime'
 import { passwordChangeModal } from './dialogs'
 import { useTrackingService } from './trackingService'
 import { fileAndDevice, hideSplashScreen, onBridgeEvent, startAnalyticsTracker } from './platform/phoneBridge'
@@ -141,7 +140,8 @@ export function runStartup(_app: App, router: Router): void {
   rootScope.previousPage = '/'
   useEmbedlyService().setImageServiceKey(settings.imageServiceKey)
   rootScope.meta.title = 'Brevanta'
-  setupGermanRelativeTime()
+  // The German relative-time texts are set where the date library loads (./relativeTime), with the
+  // first screen that shows dates.
   onBridgeEvent('deviceready', onDeviceReady)
 
   if (document.documentElement.clientWidth <= NARROW_DOCUMENT_WIDTH) {
