@@ -1,6 +1,6 @@
 // The root scope: application-wide helpers and the named-event bus every part talks through.
 import { defineStore } from 'pinia'
-import { reactive, ref, shallowRef } from 'vue'
+import { computed, reactive, ref, shallowRef } from 'vue'
 import type { Router } from 'vue-router'
 import { onRootEvent, useRootEvents } from './events'
 import { phoneBridge } from './platform/phoneBridge'
@@ -47,6 +47,7 @@ export const useRootScope = defineStore('rootScope', () => {
   const meta = reactive({ title: 'Brevanta' })
   /** put before the screen's title, e.g. the feed's new-update count "(3) " */
   const titlePrefix = ref('')
+  const documentTitle = computed(() => titlePrefix.value + meta.title)
   const previousPage = ref('/')
   const router = shallowRef<Router>()
 
@@ -77,6 +78,7 @@ export const useRootScope = defineStore('rootScope', () => {
     $emit,
     meta,
     titlePrefix,
+    documentTitle,
     previousPage,
     routeWith,
     isIOSApp,
