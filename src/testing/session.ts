@@ -20,7 +20,14 @@ export const useStandInSession = defineStore('authService', () => {
       ? { Authorization: `Bearer ${token.value}` }
       : { AuthToken: token.value }
   }
-  return { token, user, getUser: () => user.value, updateUserModel, getAuthHeader }
+  return {
+    token,
+    user,
+    getUser: () => user.value,
+    isLoggedIn: () => user.value !== null,
+    updateUserModel,
+    getAuthHeader,
+  }
 })
 
 /** The module shape of '../accounts/authService' that `vi.mock` replaces it with. */

@@ -35,6 +35,29 @@ export const OAUTH_STATE_KEY = 'brevantaFacebookOAuthState'
 
 let sdkLocale = 'de_DE'
 let sdkAppId = ''
+let sdkReady = false
+const readyListeners = new Set<() => void>()
+
+function reportSdkReady(): void {
+  sdkReady = true
+  for (const listener of [...readyListeners]) {
+    readyListeners.delete(listener)
+    listener()
+  }
+}
+
+/**
+ * Calls `listener` once the SDK has been set up (at once when it already is); returns the
+ * function that cancels a call still waiting.
+ */
+export function whenFacebookSdkReady(listener: () => void): () => void {
+  if (sdkReady) {
+    listener()
+    return () => undefined
+  }
+  readyListeners.add(listener)
+  return () => void readyListeners.delete(listener)
+}
 
 export function facebookSdk(): FacebookSdk | undefined {
   return typeof window !== 'undefined' ? window.FB : undefined
@@ -50,6 +73,8 @@ export function setupFacebookSdk(locale: string, appId: string): void {
     } catch (error) {
       console.warn('Facebook SDK could not be initialised', error)
     }
+    // The SDK has arrived; whoever waits for it goes on even when its set-up failed.
+    reportSdkReady()
   }
   if (facebookSdk()) init()
   else if (typeof window !== 'undefined') window.fbAsyncInit = init
