@@ -2,31 +2,26 @@
 // the list and the templates; `state` says where paging stands. New items are only counted until
 // the reader takes them. Timers, listeners and late replies end with the screen's scope.
 import { getCurrentScope, markRaw, onScopeDispose, reactive, toRaw } from 'vue'
-import { useEventListener, useIntervalFn, type Pausable } from '@vueuse/core'
-import {
-  APP_RESUME,
-  onRootEvent,
-  SOURCING_NEW_SOURCES,
-  UPDATE_LIST_NEW_UPDATES,
-  useRootEvents,
-} from '../shell/events'
+import type { Pausable } from '@vueuse/core'
 import { getFilterString, type FilterRecord } from '../shell/filterConverterService'
 import { isPhoneApp } from '../shell/pageGlobals'
 import { closeKeyboard } from '../shell/platform/phoneBridge'
-import { restClientCore, RestError, type Query, type QueryValue, type RestClient } from '../shell/restClient'
-import { useRootScope } from '../shell/rootScope'
-import { pageLocation } from '../accounts/pageLocation'
+import { restClientCore, RestError, type RestClient } from '../shell/restClient'
 import type { UpdateRecord } from './updateRecord'
+import { newItemCheck } from './newItemCheck'
+import {
+  isRecord,
+  nowSeconds,
+  toQuery,
+  unseen,
+  type PagedItem,
+  type PaginatorParams,
+} from './paginatorRecords'
 
-export interface PagedItem {
-  id?: number | string | null
-}
+export type { PagedItem, PaginatorParams } from './paginatorRecords'
 
 /** idle: ready for a page; loading: a page is on its way; done: the list has ended; error: the last page failed */
 export type PaginatorState = 'idle' | 'loading' | 'done' | 'error'
-
-/** Query keys of every page request; a filter record under `filter` becomes the `filters` string. */
-export type PaginatorParams = Record<string, QueryValue | QueryValue[] | FilterRecord>
 
 export interface PaginatorOptions<T extends PagedItem = UpdateRecord> {
   /** resource path below the client's base URL; a leading "/" is allowed */
@@ -90,45 +85,8 @@ export interface Paginator<T extends PagedItem = UpdateRecord> {
 }
 
 const PAUSE_MS = 5000
-const SOURCES_URL = 'autosource/urlmatched'
-
-const nowSeconds = () => Math.round(Date.now() / 1000)
-
-function isRecord(value: unknown): value is FilterRecord {
-  return !!value && typeof value === 'object' && !Array.isArray(value)
-}
-
-/** The query of a request: a record left under `filter` (its string was empty) is not a query value. */
-function toQuery(params: PaginatorParams): Query {
-  const query: Query = {}
-  for (const [key, value] of Object.entries(params)) if (!isRecord(value)) query[key] = value
-  return query
-}
-
-/** A count reply is a number or a record holding `count`. */
-function countOf(reply: unknown): number {
-  const value = isRecord(reply) ? reply.count : reply
-  const count = typeof value === 'number' ? value : Number(value)
-  return Number.isFinite(count) ? count : 0
-}
-
-/** The records of a reply whose ids the list does not hold yet (nor an earlier record of the reply). */
-function unseen<T extends PagedItem>(reply: T[], held: readonly T[]): T[] {
-  const ids = new Set<string>()
-  for (const item of held) if (item.id != null) ids.add(String(item.id))
-  return reply.filter((item) => {
-    if (item.id == null) return true
-    const key = String(item.id)
-    if (ids.has(key)) return false
-    ids.add(key)
-    return true
-  })
-}
 
 export function usePaginator<T extends PagedItem = UpdateRecord>(options: PaginatorOptions<T>): Paginator<T> {
-  const rootScope = useRootScope()
-  const events = useRootEvents()
-
   const params: PaginatorParams = { ...options.params }
   if (isRecord(params.filter)) {
     const filters = getFilterString(params.filter)
@@ -138,6 +96,11 @@ export function usePaginator<T extends PagedItem = UpdateRecord>(options: Pagina
     }
   }
   const initialBefore = params.before
+
+  let ended = false
+  // Search results come from the service itself, also on a list of the clipping service.
+  const client = (): RestClient => (p.searchMode ? restClientCore() : p.restClient)
+  const check = newItemCheck(() => p, { client, ended: () => ended })
 
   const p = reactive({
     items: [],
@@ -171,10 +134,10 @@ export function usePaginator<T extends PagedItem = UpdateRecord>(options: Pagina
     updateFilter,
     setItemsCheckerPeriod,
     setItemsNeededToReload,
-    startNewItemChecker,
-    stopItemChecker,
-    checkForNewUpdates,
-    addNewItems,
+    startNewItemChecker: check.startNewItemChecker,
+    stopItemChecker: check.stopItemChecker,
+    checkForNewUpdates: check.checkForNewUpdates,
+    addNewItems: check.addNewItems,
   }) as Paginator<T>
 
   // What the end of a search returns to: this instance's own feed.
@@ -185,12 +148,6 @@ export function usePaginator<T extends PagedItem = UpdateRecord>(options: Pagina
     params: p.url === 'clipping' ? p.params : undefined,
   }
 
-  let ended = false
-  /** bumped when the check stops: count replies of earlier rounds are dropped */
-  let countRound = 0
-  /** this paginator wrote the count before the title */
-  let ownsPrefix = false
-  let stopFocus: (() => void) | null = null
   const timers = new Set<ReturnType<typeof setTimeout>>()
 
   function later(ms: number, fn: () => void): void {
@@ -200,9 +157,6 @@ export function usePaginator<T extends PagedItem = UpdateRecord>(options: Pagina
     }, ms)
     timers.add(timer)
   }
-
-  // Search results come from the service itself, also on a list of the clipping service.
-  const client = (): RestClient => (p.searchMode ? restClientCore() : p.restClient)
 
   async function nextPage(): Promise<void> {
     if (p.busy || p.disabled || p.noMoreItems) return
@@ -328,107 +282,12 @@ export function usePaginator<T extends PagedItem = UpdateRecord>(options: Pagina
     p.itemsNeededToReload = count
   }
 
-  function showCount(count: number): void {
-    rootScope.titlePrefix = count > 0 ? `(${count > 99 ? '>99' : count}) ` : ''
-    ownsPrefix = count > 0
-  }
-
-  // The personal feed has a count resource of its own.
-  const countPath = () => (/me\/feed$/.test(p.url) ? `${p.url}/count` : p.url)
-
-  function filterQuery(): Query {
-    const filters = p.params.filters
-    return typeof filters === 'string' && filters ? { filters } : {}
-  }
-
-  /** The number of items since the last load; undefined before the first load, on failure or when dropped. */
-  async function askCount(): Promise<number | undefined> {
-    if (p.latestLoad === 0) return undefined
-    const round = countRound
-    const query: Query = { sort: p.sorting, ...filterQuery(), since: p.latestLoad, count: 1 }
-    let reply: unknown
-    try {
-      reply = await client().get(countPath(), query)
-    } catch {
-      return undefined
-    }
-    return ended || round !== countRound ? undefined : countOf(reply)
-  }
-
-  async function checkStep(): Promise<void> {
-    const count = await askCount()
-    if (count === undefined) return
-    showCount(count)
-    p.newItemsCount = count
-    if (count <= 0) return
-    if (p.url === SOURCES_URL) events.$broadcast(SOURCING_NEW_SOURCES, { count })
-    else events.$broadcast(UPDATE_LIST_NEW_UPDATES, { count, pullToRefresh: false })
-  }
-
-  async function checkForNewUpdates(): Promise<void> {
-    const count = await askCount()
-    if (count === undefined) return
-    showCount(count)
-    p.newItemsCount = count
-    events.$broadcast(UPDATE_LIST_NEW_UPDATES, { count, pullToRefresh: true })
-  }
-
-  function endChecker(): void {
-    p.itemChecker?.pause()
-    p.itemChecker = null
-    stopFocus?.()
-    stopFocus = null
-    p.onResumeWatcher?.()
-    p.onResumeWatcher = null
-  }
-
-  function startNewItemChecker(): void {
-    endChecker()
-    const check = () => void checkStep()
-    p.itemChecker = markRaw(useIntervalFn(check, p.itemsCheckerPeriod * 60 * 1000))
-    stopFocus = useEventListener(window, 'focus', check)
-    p.onResumeWatcher = onRootEvent(APP_RESUME, check)
-  }
-
-  function stopItemChecker(): void {
-    endChecker()
-    countRound++
-    rootScope.titlePrefix = ''
-    ownsPrefix = false
-  }
-
-  async function addNewItems(): Promise<void> {
-    if (p.newItemsCount > p.itemsNeededToReload) {
-      pageLocation.reload()
-      return
-    }
-    p.newItemsLoading = true
-    const query: Query = { sort: p.sorting, since: p.latestLoad, ...filterQuery() }
-    let reply: T[]
-    try {
-      reply = await client().getList<T>(p.url, query)
-    } catch {
-      // The bar stops its spinner; the count stays, so the reader can ask again.
-      if (!ended) p.newItemsLoading = false
-      return
-    }
-    if (ended) return
-    const fresh = unseen(reply, toRaw(p.items))
-    if (fresh.length) p.items = [...fresh, ...p.items]
-    p.latestLoad = nowSeconds()
-    p.newItemsLoading = false
-    p.newItemsCount = 0
-    showCount(0)
-  }
-
   if (getCurrentScope()) {
     onScopeDispose(() => {
       ended = true
       for (const timer of timers) clearTimeout(timer)
       timers.clear()
-      endChecker()
-      countRound++
-      if (ownsPrefix) rootScope.titlePrefix = ''
+      check.dispose()
     })
   }
 
