@@ -1,5 +1,7 @@
 // The feed screens in the browser against the local service: paging, its end and its pause, the
 // new-update count in the title, the feeds of every route, the detours and the phone infobox.
+import { readFileSync } from 'node:fs'
+import { join, resolve } from 'node:path'
 import type { Page, Request } from '@playwright/test'
 import { test, expect } from './fixtures'
 import { NEWCOMER, pathOf, recordApi, routeTo, screen, signInOnTheWeb } from './accounts-helpers'
@@ -289,5 +291,139 @@ test.describe('address texts', () => {
     // The screen stays usable: another feed opens from it.
     await routeTo(page, '/all')
     await expect(cards(page)).toHaveCount(30)
+  })
+})
+
+test.describe('the infobox on phones', () => {
+  /** A Facebook SDK that is there before the client starts, so the client reports it ready at once. */
+  const fakeSdk = (page: Page) =>
+    page.addInitScript(() => {
+      ;(window as unknown as { FB: unknown }).FB = { init: () => undefined }
+    })
+  const infoboxRequests = (seen: Request[]) => seen.filter((r) => restPath(r).startsWith('me/infobox/'))
+  const dialog = (page: Page) => page.locator('.infobox-modal')
+
+  test('at 480 px opens on a feed; "Verstanden" reports it seen and the next feed shows none', async ({
+    page,
+    service,
+  }) => {
+    await page.setViewportSize({ width: 480, height: 800 })
+    await signInOnTheWeb(page, service.origin)
+    await fakeSdk(page)
+    const seen = recordApi(page)
+    await page.goto(`${service.origin}/all`)
+    await expect(dialog(page)).toBeVisible()
+    const latest = infoboxRequests(seen)[0]
+    expect([restPath(latest), query(latest)]).toEqual(['me/infobox/latest', { type: 'mobile' }])
+    const { id } = (await (await latest.response())!.json()) as { id: number }
+    await dialog(page).getByRole('button', { name: 'Verstanden' }).click()
+    await expect(dialog(page)).toHaveCount(0)
+    await expect
+      .poll(() => infoboxRequests(seen).map((r) => `${r.method()} ${restPath(r)}`))
+      .toEqual(['GET me/infobox/latest', `POST me/infobox/seen/${id}`])
+    await routeTo(page, '/my')
+    await expect.poll(() => infoboxRequests(seen).length).toBe(3)
+    await expect(cards(page).first()).toBeVisible()
+    await page.waitForTimeout(300)
+    await expect(dialog(page)).toHaveCount(0)
+  })
+
+  test('a backdrop click closes it without a report, and the next feed shows it again', async ({
+    page,
+    service,
+  }) => {
+    await page.setViewportSize({ width: 480, height: 800 })
+    await signInOnTheWeb(page, service.origin)
+    await fakeSdk(page)
+    const seen = recordApi(page)
+    await page.goto(`${service.origin}/all`)
+    await expect(dialog(page)).toBeVisible()
+    await page.mouse.click(240, 790)
+    await expect(dialog(page)).toHaveCount(0)
+    await routeTo(page, '/my')
+    await expect(dialog(page)).toBeVisible()
+    expect(infoboxRequests(seen).map((r) => r.method())).toEqual(['GET', 'GET'])
+  })
+
+  test('at 481 px nothing is asked', async ({ page, service }) => {
+    await page.setViewportSize({ width: 481, height: 800 })
+    await signInOnTheWeb(page, service.origin)
+    await fakeSdk(page)
+    const seen = recordApi(page)
+    await page.goto(`${service.origin}/all`)
+    await expect(cards(page)).toHaveCount(30)
+    await page.waitForTimeout(300)
+    expect(infoboxRequests(seen)).toEqual([])
+  })
+
+  test('without the SDK on the web nothing is asked', async ({ page, service }) => {
+    await page.setViewportSize({ width: 480, height: 800 })
+    await signInOnTheWeb(page, service.origin)
+    const seen = recordApi(page)
+    await page.goto(`${service.origin}/all`)
+    await expect(cards(page)).toHaveCount(30)
+    await page.waitForTimeout(300)
+    expect(infoboxRequests(seen)).toEqual([])
+    // The SDK arriving later opens it then.
+    await page.evaluate(() => {
+      ;(window as unknown as { FB: unknown }).FB = { init: () => undefined }
+      window.fbAsyncInit?.()
+    })
+    await expect(dialog(page)).toBeVisible()
+  })
+})
+
+test.describe('the feed code comes with the feed routes', () => {
+  const distDir = resolve(process.env.BREVANTA_DIST ?? join(import.meta.dirname, '..', 'dist'))
+  const manifest = JSON.parse(readFileSync(join(distDir, '.vite/manifest.json'), 'utf8')) as Record<
+    string,
+    { file: string }
+  >
+  const feedChunk = '/' + manifest['src/views/feed.vue'].file
+
+  /** Every script the page fetches, with whether it holds the paginator. */
+  function watchScripts(page: Page) {
+    const scripts: Promise<{ path: string; paginator: boolean }>[] = []
+    page.on('response', (response) => {
+      if (response.request().resourceType() !== 'script') return
+      scripts.push(
+        response.text().then((body) => ({
+          path: new URL(response.url()).pathname,
+          paginator: body.includes('itemsNeededToReload'),
+        })),
+      )
+    })
+    return async () => {
+      await page.waitForLoadState('networkidle')
+      return Promise.all(scripts)
+    }
+  }
+
+  for (const path of ['/', '/login']) {
+    test(`a visitor's "${path}" loads none of it`, async ({ page, service }) => {
+      const loaded = watchScripts(page)
+      await page.goto(`${service.origin}${path}`)
+      await expect(screen(page)).toBeVisible()
+      const scripts = await loaded()
+      expect(scripts.length).toBeGreaterThan(0)
+      expect(scripts.filter((s) => s.paginator || s.path === feedChunk)).toEqual([])
+    })
+  }
+
+  test('"/my" loads it; signed out, "/my" ends on "/" without it', async ({ page, service }) => {
+    const loaded = watchScripts(page)
+    await page.goto(`${service.origin}/my`)
+    await page.waitForURL(`${service.origin}/`)
+    await expect(screen(page)).toBeVisible()
+    const signedOut = await loaded()
+    expect(signedOut.filter((s) => s.paginator || s.path === feedChunk)).toEqual([])
+
+    await signInOnTheWeb(page, service.origin)
+    const again = watchScripts(page)
+    await page.goto(`${service.origin}/my`)
+    await expect(cards(page)).toHaveCount(30)
+    const signedIn = await again()
+    expect(signedIn.map((s) => s.path)).toContain(feedChunk)
+    expect(signedIn.some((s) => s.paginator)).toBe(true)
   })
 })
