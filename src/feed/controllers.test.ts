@@ -161,6 +161,26 @@ describe('FeedCtrl', () => {
   })
 })
 
+describe('the iOS app mark on the page body', () => {
+  it.each([
+    ['the personal feed', () => MyFeedCtrl(locals('/my'), recorder().nav)],
+    ['a feed', () => FeedCtrl(locals('/all'), recorder().nav)],
+    [
+      'a feed at one update',
+      () => UpdateFeedCtrl(locals('/all/1', {}, { update: { id: 1 } }), recorder().nav),
+    ],
+  ])('is set by %s in the iOS app only', (_label, ctrl) => {
+    document.body.classList.remove('iOSApp')
+    const ios = vi.spyOn(useRootScope(), 'isIOSApp').mockReturnValue(false)
+    onScreen(ctrl)
+    expect(document.body.classList.contains('iOSApp')).toBe(false)
+    ios.mockReturnValue(true)
+    onScreen(ctrl)
+    expect(document.body.classList.contains('iOSApp')).toBe(true)
+    document.body.classList.remove('iOSApp')
+  })
+})
+
 describe('the header search', () => {
   it.each([
     ['/all', () => FeedCtrl(locals('/all'), recorder().nav), undefined, ''],
