@@ -179,6 +179,22 @@ describe('root start-up routine', () => {
     expect(custom).toHaveBeenCalledWith(5, 'User.Id', 7, 'visit')
   })
 
+  it('at device ready the app start is registered', async () => {
+    fakeService()
+    const handlers: Record<string, () => void> = {}
+    window.phoneBridge = {
+      on: (event: string, handler: () => void) => void (handlers[event] = handler),
+    } as never
+    try {
+      start()
+      expect(localStorage.getItem('lastAppCloseTime')).toBeNull()
+      handlers.deviceready()
+      await vi.waitFor(() => expect(localStorage.getItem('lastAppCloseTime')).not.toBeNull())
+    } finally {
+      delete window.phoneBridge
+    }
+  })
+
   it('the root-scope helpers navigate with the router of the start', async () => {
     fakeService()
     vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue('Mozilla/5.0 (X11; Linux x86_64)')
