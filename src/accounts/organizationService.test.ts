@@ -47,6 +47,23 @@ describe('organization lists', () => {
     expect(Object.fromEntries(new URL(all.url).searchParams)).toEqual({ sort: 'name', limit: '150' })
   })
 
+  it('the tree asks the term service for the categories of each organization but suppliers', async () => {
+    const service = fakeService((r) =>
+      r.path.endsWith('/readableTerms') ? json([{ id: 1, organization_id: 'acme' }]) : json([]),
+    )
+    const { useTermService } = await import('../topics/termService')
+    const ask = vi.spyOn(useTermService(), 'fetchReadableCategoriesForOrganization')
+    useAuthService().setOnline('abc', twoOrganizations, true)
+    await vi.waitFor(() => expect(readStored('sidebarOrganizationTree')).not.toBeNull())
+    expect(ask.mock.calls).toEqual([['acme']])
+    const read = service.sent.find((r) => r.path.endsWith('/readableTerms'))!
+    expect([read.path, read.query.get('skip'), read.query.get('limit')]).toEqual([
+      '/api/app_dev.php/organizations/acme/readableTerms',
+      '0',
+      '100',
+    ])
+  })
+
   it('lists that arrive after a logout or a new login are dropped; logout empties them', async () => {
     const held: (() => void)[] = []
     fakeService(
