@@ -316,6 +316,8 @@ test.describe('the infobox on phones', () => {
     const latest = infoboxRequests(seen)[0]
     expect([restPath(latest), query(latest)]).toEqual(['me/infobox/latest', { type: 'mobile' }])
     const { id } = (await (await latest.response())!.json()) as { id: number }
+    await expect(dialog(page)).toContainText('Ihre Themen finden Sie jederzeit im Menü.')
+    await expect(dialog(page).getByTitle('Thema folgen')).toHaveText('Tennis')
     await dialog(page).getByRole('button', { name: 'Verstanden' }).click()
     await expect(dialog(page)).toHaveCount(0)
     await expect
