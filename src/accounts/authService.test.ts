@@ -267,7 +267,10 @@ describe('status check', () => {
 
   it('a refreshed user that arrives after a logout does not come back', async () => {
     let answer: (r: Response) => void = () => undefined
-    fakeService(() => new Promise<Response>((resolve) => (answer = resolve)))
+    // Only the status check waits; the sidebar's reads of the session answer at once.
+    fakeService((r) =>
+      r.path.endsWith('/auth') ? new Promise<Response>((resolve) => (answer = resolve)) : json([]),
+    )
     const auth = useAuthService()
     auth.setOnline('abc', reader(), true)
     const pending = auth.checkStatus(true)
