@@ -82,6 +82,9 @@ export interface Paginator<T extends PagedItem = UpdateRecord> {
   stopItemChecker(): void
   checkForNewUpdates(): Promise<void>
   addNewItems(): Promise<void>
+  /** Runs `fn` after each page's callback, with the records the page added; returns its removal. */
+  onPage(fn: (page: T[]) => void): () => void
+  setHideFooter(value: boolean): void
 }
 
 const PAUSE_MS = 5000
@@ -138,6 +141,8 @@ export function usePaginator<T extends PagedItem = UpdateRecord>(options: Pagina
     stopItemChecker: check.stopItemChecker,
     checkForNewUpdates: check.checkForNewUpdates,
     addNewItems: check.addNewItems,
+    onPage,
+    setHideFooter,
   }) as Paginator<T>
 
   // What the end of a search returns to: this instance's own feed.
@@ -149,6 +154,15 @@ export function usePaginator<T extends PagedItem = UpdateRecord>(options: Pagina
   }
 
   const timers = new Set<ReturnType<typeof setTimeout>>()
+  const pageHooks = new Set<(page: T[]) => void>()
+
+  function onPage(fn: (page: T[]) => void): () => void {
+    pageHooks.add(fn)
+    return () => void pageHooks.delete(fn)
+  }
+  function setHideFooter(value: boolean): void {
+    p.hideFooter = value
+  }
 
   function later(ms: number, fn: () => void): void {
     const timer = setTimeout(() => {
@@ -208,6 +222,13 @@ export function usePaginator<T extends PagedItem = UpdateRecord>(options: Pagina
         p.callback(added)
       } catch (error) {
         console.error('Page callback failed', error)
+      }
+    }
+    for (const hook of [...pageHooks]) {
+      try {
+        hook(added)
+      } catch (error) {
+        console.error('Page hook failed', error)
       }
     }
   }
@@ -287,6 +308,7 @@ export function usePaginator<T extends PagedItem = UpdateRecord>(options: Pagina
       ended = true
       for (const timer of timers) clearTimeout(timer)
       timers.clear()
+      pageHooks.clear()
       check.dispose()
     })
   }

@@ -44,6 +44,10 @@ export interface RootEvents {
   'user.followed_terms.updated': [terms: TermRecord[]]
   'user.favourited_terms.updated': [payload: { term: TermRecord; is_category: boolean }]
   showInfoBar: [payload: InfoBarPayload]
+  /** an overlay covers the list: the page behind it stops scrolling */
+  disableUpdateListScrolling: []
+  /** the overlay has closed */
+  enableUpdateListScrolling: []
 }
 
 export type RootEventName = keyof RootEvents
@@ -68,6 +72,8 @@ export const TERMS_CHANGED = 'terms-changed' satisfies RootEventName
 export const USER_FOLLOWED_TERMS_UPDATED = 'user.followed_terms.updated' satisfies RootEventName
 export const USER_FAVOURITED_TERMS_UPDATED = 'user.favourited_terms.updated' satisfies RootEventName
 export const SHOW_INFO_BAR = 'showInfoBar' satisfies RootEventName
+export const DISABLE_UPDATE_LIST_SCROLLING = 'disableUpdateListScrolling' satisfies RootEventName
+export const ENABLE_UPDATE_LIST_SCROLLING = 'enableUpdateListScrolling' satisfies RootEventName
 
 type AnyListener = (...args: unknown[]) => void
 
