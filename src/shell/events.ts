@@ -6,6 +6,8 @@ import { getCurrentScope, onScopeDispose } from 'vue'
 import type { UserModel } from '../accounts/userModel'
 import type { HeaderReader } from '../accounts/sessionRules'
 import type { TermRecord } from '../wire/term'
+import type { UpdateImage } from '../wire/update'
+import type { PageExtractionResult } from './platform/pageExtraction'
 
 /** What the header's info bar shows; a payload without a type is ignored. */
 export interface InfoBarPayload {
@@ -48,6 +50,14 @@ export interface RootEvents {
   disableUpdateListScrolling: []
   /** the overlay has closed */
   enableUpdateListScrolling: []
+  /** opens the encyclopedia overlay on an article name; without a name it hides the summary */
+  'update.showWiki': [name?: string]
+  /** opens the full-screen overlay on an update's picture record or a plain picture address */
+  'update.fullScreenImage': [image: UpdateImage | string]
+  /** opens the full-screen overlay on a video's embed markup (sanitised again by the overlay) */
+  'update.fullScreenVideo': [html: string]
+  /** an editor's scope was filled from an extracted page */
+  'embedly-url-fetched': [result: PageExtractionResult]
 }
 
 export type RootEventName = keyof RootEvents
@@ -74,6 +84,10 @@ export const USER_FAVOURITED_TERMS_UPDATED = 'user.favourited_terms.updated' sat
 export const SHOW_INFO_BAR = 'showInfoBar' satisfies RootEventName
 export const DISABLE_UPDATE_LIST_SCROLLING = 'disableUpdateListScrolling' satisfies RootEventName
 export const ENABLE_UPDATE_LIST_SCROLLING = 'enableUpdateListScrolling' satisfies RootEventName
+export const UPDATE_SHOW_WIKI = 'update.showWiki' satisfies RootEventName
+export const UPDATE_FULL_SCREEN_IMAGE = 'update.fullScreenImage' satisfies RootEventName
+export const UPDATE_FULL_SCREEN_VIDEO = 'update.fullScreenVideo' satisfies RootEventName
+export const EMBEDLY_URL_FETCHED = 'embedly-url-fetched' satisfies RootEventName
 
 type AnyListener = (...args: unknown[]) => void
 
