@@ -5,6 +5,7 @@ import { buildImageServiceUrl, imageServiceHosts } from './embedlyService'
 import { config } from '../shell/config'
 import { isPhoneApp } from '../shell/pageGlobals'
 import { urlDomain } from '../shell/filters'
+import { isPDFSource } from './sourceUrls'
 
 type Dimension = number | string | null | undefined
 
@@ -70,11 +71,8 @@ export const embedlyImage: Directive<HTMLElement, EmbedlyImageValue> = {
   updated: showPicture,
 }
 
-/** True when the address, without its query and fragment, ends in ".pdf" in any letter case. */
-export function isPDFSource(address: unknown): boolean {
-  const text = typeof address === 'string' ? address : ''
-  return /\.pdf$/i.test(text.replace(/[?#].*$/, ''))
-}
+// The PDF test lives with the source addresses; kept here for the icon's callers.
+export { isPDFSource }
 
 /**
  * `v-favicon-image="link"` or `v-favicon-image="{ url: link, source }"`: the icon of the source's

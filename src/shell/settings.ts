@@ -43,6 +43,12 @@ export interface BrevantaSettings {
   ownDomain: string
   /** HTTPS origin of the service's own image host */
   ownImageHostOrigin: string
+  /** origin of the embed service's API (oEmbed replies) */
+  embedApiOrigin: string
+  /** origins whose players an embed may frame, comma-separated (https only in production) */
+  embedOrigins: string
+  /** the site word of the newspaper that marks its mobile pages by the query "service=mobile" */
+  mobileQuerySiteWord: string
   /** the segment tracker's library ("{writeKey}" is replaced); empty: nothing is loaded */
   segmentScriptUrl: string
   /** the ads conversion pixel's script; empty: nothing is loaded */
@@ -76,6 +82,9 @@ export const defaultSettings: Readonly<BrevantaSettings> = Object.freeze({
   localImageHost: 'images.brevanta.local',
   ownDomain: 'brevanta.at',
   ownImageHostOrigin: 'https://images.brevanta.at',
+  embedApiOrigin: 'http://localhost:8080',
+  embedOrigins: 'http://video.localhost:8080',
+  mobileQuerySiteWord: 'donauzeitung',
   segmentScriptUrl: '',
   adsPixelScriptUrl: '',
   adsPixelSignupId: '4718296053174',
