@@ -56,6 +56,12 @@ export interface BrevantaSettings {
   /** conversion ids reported when a reader signs up: the ads pixel's and the Twitter tracker's */
   adsPixelSignupId: string
   twitterSignupId: string
+  /** hosts whose source links the web leaves to the browser, comma-separated, matched anywhere in the link */
+  browserLeftHosts: string
+  /** the online document viewer the phone app opens PDF sources in (query key `url`) */
+  documentViewerUrl: string
+  /** the service's own upload host: its source links are print clippings */
+  uploadHost: string
 }
 
 export const defaultSettings: Readonly<BrevantaSettings> = Object.freeze({
@@ -89,6 +95,10 @@ export const defaultSettings: Readonly<BrevantaSettings> = Object.freeze({
   adsPixelScriptUrl: '',
   adsPixelSignupId: '4718296053174',
   twitterSignupId: 'k3178',
+  browserLeftHosts:
+    'twitter.com,facebook.com,huffingtonpost.com,storify.com,youtube.com,indiegogo.com,flickr.com,instagram.com,instagr.am,reddit.com,kaltenbrunner-werke.at',
+  documentViewerUrl: 'https://docs.google.com/viewer',
+  uploadHost: 'upload.brevanta.at',
 })
 
 /** Lays the string values of `overrides` whose keys are known over the defaults. */
