@@ -5,6 +5,8 @@
 export interface PhoneBridge {
   /** registers a handler of a document-level bridge event ("deviceready", "resume", "backbutton") */
   on?(event: string, handler: () => void): void
+  /** removes a handler that `on` registered, where the bridge can */
+  off?(event: string, handler: () => void): void
   device?: { platform?: string; uuid?: string; model?: string; version?: string }
   /** the in-app browser plugin; with the target "_system" it hands the address to the system browser */
   inAppBrowser?: InAppBrowser
@@ -99,6 +101,46 @@ export function onBridgeEvent(event: string, handler: () => void): void {
   const bridge = phoneBridge()
   if (bridge?.on) bridge.on(event, handler)
   else if (typeof document !== 'undefined') document.addEventListener(event, handler)
+}
+
+export type BackButtonListener = (event?: Event) => void
+
+const backButtonListeners = new Set<BackButtonListener>()
+let backButtonDispatcher: BackButtonListener | undefined
+
+function releaseBackButton(): void {
+  const dispatch = backButtonDispatcher
+  if (!dispatch) return
+  const bridge = phoneBridge()
+  if (bridge?.on) {
+    // A bridge that cannot remove handlers keeps ours; it then calls no one.
+    if (typeof bridge.off !== 'function') return
+    bridge.off('backbutton', dispatch as () => void)
+  } else if (typeof document !== 'undefined') {
+    document.removeEventListener('backbutton', dispatch)
+  }
+  backButtonDispatcher = undefined
+}
+
+/**
+ * Listens to the device's back button; returns the remover, which leaves every other listener in
+ * place. The device's own back action is taken only while someone listens.
+ */
+export function onBackButton(listener: BackButtonListener): () => void {
+  backButtonListeners.add(listener)
+  if (!backButtonDispatcher) {
+    const dispatch: BackButtonListener = (event) => {
+      for (const fn of [...backButtonListeners]) fn(event)
+    }
+    backButtonDispatcher = dispatch
+    const bridge = phoneBridge()
+    if (bridge?.on) bridge.on('backbutton', dispatch as () => void)
+    else if (typeof document !== 'undefined') document.addEventListener('backbutton', dispatch)
+  }
+  return () => {
+    backButtonListeners.delete(listener)
+    if (backButtonListeners.size === 0) releaseBackButton()
+  }
 }
 
 /** The in-app browser of the bridge, when the phone app has one. */
