@@ -28,6 +28,8 @@ export interface RootEvents {
   closePasswordChangeModal: []
   closeRedirectInfoModal: []
   closeInfobox: [payload: { infoboxId: string | number }]
+  /** dismisses an open term-follow dialog */
+  closeTermFollowModal: []
   /** a REST reply with status 403 */
   serverAccessDenied: []
   'app.ready': []
@@ -46,6 +48,10 @@ export interface RootEvents {
   'user.followed_terms.updated': [terms: TermRecord[]]
   'user.favourited_terms.updated': [payload: { term: TermRecord; is_category: boolean }]
   showInfoBar: [payload: InfoBarPayload]
+  /** the topic explorer changed one follow */
+  'term.follow.changed': [payload: { termId: string | number; followStatus: boolean }]
+  /** the header's favourite toggle of a term feed's term */
+  'toggle.favourite': [termId: string | number]
   /** an overlay covers the list: the page behind it stops scrolling */
   disableUpdateListScrolling: []
   /** the overlay has closed */
@@ -58,6 +64,18 @@ export interface RootEvents {
   'update.fullScreenVideo': [html: string]
   /** an editor's scope was filled from an extracted page */
   'embedly-url-fetched': [result: PageExtractionResult]
+  /** the sidebar closes every open card but the single update page's */
+  closeAllUpdates: []
+  closeSidebar: []
+  openSidebar: []
+  /** a card is opening (the tutorial bubble listens) */
+  'update.preExpand': []
+  /** a reader's tap on a card, or a source opening in the phone app: read-aloud stops */
+  'update.speak.cancel': []
+  /** read-aloud speaks line `line` of an update: 0 its headline, n its summary point n */
+  'update.speak.line': [payload: { line: number; id: string | number }]
+  'update.speak.finished': [id: string | number]
+  'update.speak.canceled': [id: string | number]
 }
 
 export type RootEventName = keyof RootEvents
@@ -71,6 +89,7 @@ export const PASSWORD_RESET_SUCCESSFUL = 'password-reset-successful' satisfies R
 export const CLOSE_PASSWORD_CHANGE_MODAL = 'closePasswordChangeModal' satisfies RootEventName
 export const CLOSE_REDIRECT_INFO_MODAL = 'closeRedirectInfoModal' satisfies RootEventName
 export const CLOSE_INFOBOX = 'closeInfobox' satisfies RootEventName
+export const CLOSE_TERM_FOLLOW_MODAL = 'closeTermFollowModal' satisfies RootEventName
 export const SERVER_ACCESS_DENIED = 'serverAccessDenied' satisfies RootEventName
 export const APP_READY = 'app.ready' satisfies RootEventName
 export const APP_RESUME = 'app.resume' satisfies RootEventName
@@ -82,12 +101,22 @@ export const TERMS_CHANGED = 'terms-changed' satisfies RootEventName
 export const USER_FOLLOWED_TERMS_UPDATED = 'user.followed_terms.updated' satisfies RootEventName
 export const USER_FAVOURITED_TERMS_UPDATED = 'user.favourited_terms.updated' satisfies RootEventName
 export const SHOW_INFO_BAR = 'showInfoBar' satisfies RootEventName
+export const TERM_FOLLOW_CHANGED = 'term.follow.changed' satisfies RootEventName
+export const TOGGLE_FAVOURITE = 'toggle.favourite' satisfies RootEventName
 export const DISABLE_UPDATE_LIST_SCROLLING = 'disableUpdateListScrolling' satisfies RootEventName
 export const ENABLE_UPDATE_LIST_SCROLLING = 'enableUpdateListScrolling' satisfies RootEventName
 export const UPDATE_SHOW_WIKI = 'update.showWiki' satisfies RootEventName
 export const UPDATE_FULL_SCREEN_IMAGE = 'update.fullScreenImage' satisfies RootEventName
 export const UPDATE_FULL_SCREEN_VIDEO = 'update.fullScreenVideo' satisfies RootEventName
 export const EMBEDLY_URL_FETCHED = 'embedly-url-fetched' satisfies RootEventName
+export const CLOSE_ALL_UPDATES = 'closeAllUpdates' satisfies RootEventName
+export const CLOSE_SIDEBAR = 'closeSidebar' satisfies RootEventName
+export const OPEN_SIDEBAR = 'openSidebar' satisfies RootEventName
+export const UPDATE_PRE_EXPAND = 'update.preExpand' satisfies RootEventName
+export const UPDATE_SPEAK_CANCEL = 'update.speak.cancel' satisfies RootEventName
+export const UPDATE_SPEAK_LINE = 'update.speak.line' satisfies RootEventName
+export const UPDATE_SPEAK_FINISHED = 'update.speak.finished' satisfies RootEventName
+export const UPDATE_SPEAK_CANCELED = 'update.speak.canceled' satisfies RootEventName
 
 type AnyListener = (...args: unknown[]) => void
 
