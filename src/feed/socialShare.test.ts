@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
 import { defineComponent, h, withDirectives } from 'vue'
 import { mount } from '@vue/test-utils'
 import { getActivePinia } from 'pinia'
@@ -69,7 +69,7 @@ describe('popupFeatures', () => {
 })
 
 describe('v-social-share', () => {
-  let open: ReturnType<typeof vi.spyOn>
+  let open: MockInstance<typeof window.open>
   beforeEach(() => {
     freshStores()
     window.isPhoneApp = false

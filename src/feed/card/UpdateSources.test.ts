@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
 import { defineComponent, h, reactive } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import { getActivePinia } from 'pinia'
@@ -31,7 +31,7 @@ function mountSources(sources: SourceEntry[]) {
 const click = () => new MouseEvent('click', { bubbles: true, cancelable: true, button: 0 })
 
 describe('UpdateSources', () => {
-  let open: ReturnType<typeof vi.spyOn>
+  let open: MockInstance<typeof window.open>
   beforeEach(() => {
     freshStores()
     window.isPhoneApp = false
