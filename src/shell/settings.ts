@@ -62,6 +62,8 @@ export interface BrevantaSettings {
   documentViewerUrl: string
   /** the service's own upload host: its source links are print clippings */
   uploadHost: string
+  /** local development hosts where the card offers read-aloud, comma-separated (not localhost: tests run there) */
+  localDevHosts: string
 }
 
 export const defaultSettings: Readonly<BrevantaSettings> = Object.freeze({
@@ -99,6 +101,7 @@ export const defaultSettings: Readonly<BrevantaSettings> = Object.freeze({
     'twitter.com,facebook.com,huffingtonpost.com,storify.com,youtube.com,indiegogo.com,flickr.com,instagram.com,instagr.am,reddit.com,kaltenbrunner-werke.at',
   documentViewerUrl: 'https://docs.google.com/viewer',
   uploadHost: 'upload.brevanta.at',
+  localDevHosts: 'brevanta.local,app.brevanta.local',
 })
 
 /** Lays the string values of `overrides` whose keys are known over the defaults. */
