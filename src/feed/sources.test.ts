@@ -78,6 +78,9 @@ describe('source addresses', () => {
       'https://brevanta.at/article/5?highlighted=a&noNavigation=1',
     ],
     ['https://zeitung.example/a', 1280, 'https://zeitung.example/a'],
+    // A mapped newspaper: its mobile site up to 1024 px, its desktop site above.
+    ['https://donaupost.at/politik/1', 1024, 'https://m.donaupost.at/politik/1'],
+    ['https://m.donaupost.at/politik/1', 1025, 'https://donaupost.at/politik/1'],
   ])('the phone app opens %s at %i px as %s', (address, width, expected) => {
     expect(inAppSourceAddress(address, width)).toBe(expected)
   })

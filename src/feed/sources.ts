@@ -2,7 +2,7 @@
 // opens one (the in-app browser in the phone app, a new window on the web).
 import { ref, shallowRef, toValue, watch, type MaybeRefOrGetter, type Ref, type ShallowRef } from 'vue'
 import type { SourceEntry, UpdateRecord } from './updateRecord'
-import { isPDFSource } from './pictureDirectives'
+import { getDesktopUrl, getMobileUrl, isPDFSource } from './sourceUrls'
 import { useDocumentService } from '../shell/documentService'
 import { useTrackingService } from '../shell/trackingService'
 import { isPhoneApp } from '../shell/pageGlobals'
@@ -72,15 +72,9 @@ export function sourceTitle(entry: SourceEntry): string {
   return isPDFSource(entry.link) ? `${host} (PDF)` : host
 }
 
-/** A newspaper's mobile or desktop address of a source. */
-function mappedSourceAddress(address: string, mobile: boolean): string {
-  void mobile
-  return address
-}
-
 /** What the phone app opens for a source address at a document width. */
 export function inAppSourceAddress(address: string, documentWidth: number): string {
-  let target = mappedSourceAddress(address, documentWidth <= MOBILE_SOURCE_MAX_WIDTH)
+  let target = documentWidth <= MOBILE_SOURCE_MAX_WIDTH ? getMobileUrl(address) : getDesktopUrl(address)
   // An article page of the service's own site opens without its navigation.
   if (target.includes('/article/') && target.includes('brevanta'))
     target = withParameter(target, 'noNavigation=1')
