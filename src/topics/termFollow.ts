@@ -22,9 +22,6 @@ export function termUrl(term: TermRecord, signedIn: boolean): string {
   return signedIn ? `#!/term/${id}` : `/t/${id}`
 }
 
-/** An in-app address ("#!/…" or "/…") as the router's path. */
-export const routerPath = (address: string): string => (address.startsWith('#!') ? address.slice(2) : address)
-
 /** What the follow dialog reads; copied from the widget when it opens. */
 export interface TermFollowModalScope extends Record<string, unknown> {
   term: TermRecord
