@@ -9,6 +9,7 @@ import {
   machineDate,
   readAloudPossible,
 } from './cardTexts'
+import type { UpdateRecord } from './updateRecord'
 
 describe('long German ages', () => {
   it.each([
@@ -144,7 +145,9 @@ describe('clipping term link', () => {
     ['a search clipping (no organization) shows text', '', { id: 'a', display_name: 'T' }, undefined],
     ['a term without id shows text', 'org', { display_name: 'T' }, undefined],
   ])('%s', (_case, organization_id, display_term, link) => {
-    expect(clippingTermLink({ organization_id, display_term })).toBe(link)
+    // A clipping's term may come without an id.
+    const term = display_term as UpdateRecord['display_term']
+    expect(clippingTermLink({ organization_id, display_term: term })).toBe(link)
   })
 })
 
