@@ -1,8 +1,12 @@
-// Picture addresses of the image service, which crops or resizes any picture on the fly.
+// Picture addresses of the image service, which crops or resizes any picture on the fly. The
+// store also reaches the embed markup of videos and page extraction (embedVideo.ts), which load
+// on first use: the start-up hands this store its key, so it is part of the first load.
 import { defineStore } from 'pinia'
 import { ref } from 'vue'
 import { config } from '../shell/config'
 import { settings } from '../shell/settings'
+import type { UpdateRecord } from '../wire/update'
+import type { ExtractionScope } from './embedVideo'
 
 export interface ImageServiceHosts {
   /** base address of the image service */
@@ -112,5 +116,31 @@ export const useEmbedlyService = defineStore('embedlyService', () => {
     return buildImageServiceUrl(address, mode, width, height, focusX, focusY, imageServiceHosts())
   }
 
-  return { imageServiceKey, setImageServiceKey, getEmbedlyImage }
+  const embeds = () => import('./embedVideo')
+
+  function getOembedObject(address: string, maxWidth: number, maxHeight: number, autoplay: boolean) {
+    return embeds().then((m) => m.getOembedObject(address, maxWidth, maxHeight, autoplay))
+  }
+  function getUpdateVideo(update: UpdateRecord, maxWidth: number, maxHeight: number, autoplay: boolean) {
+    return embeds().then((m) => m.getUpdateVideo(update, maxWidth, maxHeight, autoplay))
+  }
+  function extract(address: string) {
+    return Object.assign(
+      embeds().then((m) => m.extract(address)),
+      { connected: false },
+    )
+  }
+  function extractToScope(address: string, scope: ExtractionScope) {
+    return embeds().then((m) => m.extractToScope(address, scope))
+  }
+
+  return {
+    imageServiceKey,
+    setImageServiceKey,
+    getEmbedlyImage,
+    getOembedObject,
+    getUpdateVideo,
+    extract,
+    extractToScope,
+  }
 })
