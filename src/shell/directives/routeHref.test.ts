@@ -14,7 +14,8 @@ describe('routeHrefValue', () => {
     ['', undefined, undefined],
     [null, undefined, undefined],
     // Outside the link whitelist nothing is written, in either setting.
-    ['javascript:alert(1)', undefined, '#!javascript:alert(1)'],
+    ['javascript:alert(1)', undefined, undefined],
+    [' JavaScript:alert(1)', undefined, undefined],
     ['java\tscript://alert(1)', undefined, undefined],
     ['data://text/html,x', undefined, undefined],
     ['brevanta://allFeed/3', undefined, undefined],

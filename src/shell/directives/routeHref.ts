@@ -10,6 +10,8 @@ import { safeHref } from '../safeHref'
 export function routeHrefValue(value: unknown, phoneApp: boolean = isPhoneApp()): string | undefined {
   if (value === null || value === undefined || value === '') return undefined
   let address = String(value)
+  // A value outside the whitelist stays no address in the app too, where it would be put after "#!".
+  if (safeHref(address) === undefined) return undefined
   if (phoneApp) {
     if (!address.includes('://') && !address.startsWith('#!')) address = `#!${address}`
   } else if (address.startsWith('#!')) {
