@@ -17,7 +17,7 @@ import { seedDatabase } from './seed'
 import { loadSecret, TokenService } from './tokens'
 import { PictureStore } from './pictures'
 import { ApiError, requestOrigin, sendError } from './http'
-import { SESSION_COOKIE, type ServiceContext } from './context'
+import { SESSION_COOKIE, rememberContext, type ServiceContext } from './context'
 import { PageFiles, fillPage, pageSettings } from './pages'
 import { registerContentRoutes } from './routes/content'
 import { registerFeedRoutes } from './routes/feeds'
@@ -32,6 +32,7 @@ import {
   registerClippingSuggestRoute,
 } from './routes/clipping'
 import { registerImageRoutes } from './routes/images'
+import { registerVideoRoutes } from './video'
 import { userById, userRecord } from './records'
 
 export interface ServiceOptions {
@@ -90,6 +91,7 @@ export async function buildService(options: ServiceOptions = {}): Promise<Fastif
   }
 
   const app = Fastify({ logger: options.logger ?? false, trustProxy: false, bodyLimit: 1024 * 1024 })
+  rememberContext(app, ctx)
   app.addHook('onClose', async () => {
     ctx.pictures.close()
     db.close()
@@ -160,6 +162,7 @@ export async function buildService(options: ServiceOptions = {}): Promise<Fastif
   await app.register(clippingApi, { prefix: '/clipping-service/api' })
 
   registerImageRoutes(app, ctx)
+  registerVideoRoutes(app, ctx)
 
   const pages = new PageFiles(distDir)
 

@@ -13,3 +13,16 @@ export interface ServiceContext {
 }
 
 export const SESSION_COOKIE = 'brevanta_session'
+
+const contexts = new WeakMap<object, ServiceContext>()
+
+/** Keeps the context of a built service, so that tests holding only the app reach its store. */
+export function rememberContext(app: object, ctx: ServiceContext): void {
+  contexts.set(app, ctx)
+}
+
+export function contextOf(app: object): ServiceContext {
+  const ctx = contexts.get(app)
+  if (!ctx) throw new Error('not a service built by buildService')
+  return ctx
+}

@@ -35,7 +35,8 @@ CREATE TABLE IF NOT EXISTS updates (
   is_private INTEGER NOT NULL DEFAULT 0,
   author_id INTEGER,
   slug TEXT NOT NULL DEFAULT '',
-  display_term_id INTEGER REFERENCES terms(id)
+  display_term_id INTEGER REFERENCES terms(id),
+  has_short_link INTEGER NOT NULL DEFAULT 1
 );
 CREATE INDEX IF NOT EXISTS updates_release ON updates (release_date, id);
 
@@ -228,6 +229,7 @@ export function openDatabase(file: string): DB {
 /** Columns added after a database was first created; CREATE TABLE IF NOT EXISTS leaves old tables as they are. */
 const ADDED_COLUMNS: { table: string; column: string; definition: string }[] = [
   { table: 'updates', column: 'display_term_id', definition: 'INTEGER REFERENCES terms(id)' },
+  { table: 'updates', column: 'has_short_link', definition: 'INTEGER NOT NULL DEFAULT 1' },
 ]
 
 function addMissingColumns(db: DB): void {

@@ -1,6 +1,7 @@
 // The shell pages of the built client with their page globals filled per request.
 import { existsSync, readFileSync, statSync } from 'node:fs'
 import { join } from 'node:path'
+import { playerOrigin } from './video'
 
 /** JSON that is safe inside a <script> element: no "<", ">", "&" or line separators in the clear. */
 export function scriptJson(value: unknown): string {
@@ -19,6 +20,10 @@ export interface PageSettings {
   imageServiceOrigin: string
   stagingImageServiceOrigin: string
   shortLinkOrigin: string
+  /** the oEmbed stand-in */
+  embedApiOrigin: string
+  /** the player host its frames load */
+  embedOrigins: string
 }
 
 /** The deployment settings of a page served on `origin`: every service lives on the same origin. */
@@ -33,6 +38,8 @@ export function pageSettings(origin: string): PageSettings {
     imageServiceOrigin: `${origin}/image-service`,
     stagingImageServiceOrigin: `${origin}/image-service`,
     shortLinkOrigin: origin,
+    embedApiOrigin: origin,
+    embedOrigins: playerOrigin(origin),
   }
 }
 

@@ -16,6 +16,7 @@ import type {
   UserSettings,
 } from '../src/wire'
 import { parseJson, type DB } from './db'
+import { fillPlayerOrigin } from './video'
 
 export interface TermRow {
   id: number
@@ -47,6 +48,8 @@ export interface UpdateRow {
   slug: string
   /** the term the service names on the card; none: the client chooses */
   display_term_id?: number | null
+  /** 0: the update has no short link */
+  has_short_link?: number
 }
 
 export interface ClippingRow {
@@ -162,6 +165,16 @@ export function termById(db: DB, id: number): TermRecord | null {
   return row ? termRecord(db, row) : null
 }
 
+/** The stored video with its player addresses on the request's player host. */
+function videoRecord(text: string | null, origin: string): UpdateVideo | null {
+  const video = parseJson<UpdateVideo | null>(text, null)
+  if (!video) return null
+  const filled: UpdateVideo = { ...video }
+  if (typeof video.url === 'string') filled.url = fillPlayerOrigin(video.url, origin)
+  if (typeof video.html === 'string') filled.html = fillPlayerOrigin(video.html, origin)
+  return filled
+}
+
 export function updateRecord(ctx: RecordContext, row: UpdateRow): UpdateRecord {
   const { db, origin, readerId } = ctx
   const image = parseJson<UpdateImage | null>(row.image, null)
@@ -191,13 +204,13 @@ export function updateRecord(ctx: RecordContext, row: UpdateRow): UpdateRecord {
     release_date: row.release_date,
     date_created: row.release_date,
     frontend_url: frontendUrl,
-    short_url: `${origin}/u${row.id}`,
+    ...(row.has_short_link === 0 ? {} : { short_url: `${origin}/u${row.id}` }),
     ...(displayTerm ? { display_term: displayTerm } : {}),
     main_term: mainTerm,
     additional_terms: additional,
     sources: parseJson<SourceEntry[]>(row.sources, []),
     image,
-    video: parseJson<UpdateVideo | null>(row.video, null),
+    video: videoRecord(row.video, origin),
     top_promotion_date: row.top_promotion_date,
     read,
     pinned,

@@ -6,6 +6,8 @@ import type { DB } from './db'
 import { hashPassword } from './passwords'
 import { CATEGORIES, CITIES, MONTHS, SOURCES, UPDATE_COUNT, UPDATE_PICTURES, WIKI_ARTICLES } from './seedData'
 import { seedMarks } from './seedMarks'
+import { seedCards } from './seedCards'
+import { QUALITY_READER, US_READER } from './seedIds'
 
 export const DEMO_PASSWORD = 'brevanta-demo'
 /** Invite code of the organization that asks for one ("Nordlicht Medien"). */
@@ -76,6 +78,37 @@ export const DEMO_ACCOUNTS: DemoAccount[] = [
     follows: ['Eishockey', 'Tennis'],
     organizations: ['brevanta'],
     settings: {},
+    searchTerms: [],
+  },
+  {
+    id: 5,
+    email: US_READER,
+    firstname: 'Emma',
+    lastname: 'Clark',
+    status: 'enabled',
+    country: 'US',
+    facebookToken: null,
+    follows: ['Film'],
+    organizations: ['brevanta'],
+    settings: { frontendLanguage: 'en', welcomeTeaserFinished: true, updateTutorialFinished: true },
+    searchTerms: [],
+  },
+  {
+    id: 6,
+    email: QUALITY_READER,
+    firstname: 'Jonas',
+    lastname: 'Brandt',
+    status: 'enabled',
+    country: 'AT',
+    facebookToken: null,
+    follows: ['Börse'],
+    organizations: ['brevanta'],
+    settings: {
+      frontendLanguage: 'de',
+      welcomeTeaserFinished: true,
+      updateTutorialFinished: true,
+      boulevardFilter: 'quality',
+    },
     searchTerms: [],
   },
 ]
@@ -476,6 +509,7 @@ export function seedDatabase(db: DB, now = Date.now()): void {
       JSON.stringify({ firstname: 'Nora', lastname: 'Lind', email: 'nora.lind@brevanta.example' }),
     )
     seedMarks(db, now)
+    seedCards(db)
     db.prepare("INSERT OR REPLACE INTO meta (key, value) VALUES ('seeded_at', ?)").run(iso(now))
   })
   run()

@@ -34,6 +34,8 @@ export const BROWSER_LEFT_SOURCE_UPDATE = 222
 /** Three sources, one of them a quality source; three sources and none of them a quality source. */
 export const ONE_QUALITY_SOURCE_UPDATE = 220
 export const NO_QUALITY_SOURCE_UPDATE = 219
+/** A source and a summary link with a `javascript:` address. */
+export const JAVASCRIPT_SOURCE_UPDATE = 216
 /** One source, not a quality source (shown whatever the filter). */
 export const SINGLE_PLAIN_SOURCE_UPDATE = 222
 

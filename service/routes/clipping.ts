@@ -111,12 +111,8 @@ export function registerClippingSearchRoute(app: FastifyInstance, ctx: ServiceCo
     spec.defaultLimit = 10
     const rc = await recordContext(ctx, request)
     const result = runList<ClippingRow>(ctx.db, spec, { ...request.query, search: text })
-    // Search results stand on their own: they carry no organization.
-    return listReply(result, (row) => ({
-      ...clippingRecord(rc, row),
-      organization_id: '',
-      display_term: null,
-    }))
+    // Search results stand on their own: they carry no organization, but keep their term's name.
+    return listReply(result, (row) => ({ ...clippingRecord(rc, row), organization_id: '' }))
   })
 }
 
