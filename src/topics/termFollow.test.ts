@@ -6,7 +6,15 @@ import { TermFollowButtonsCtrl, termDisplayName, termUrl, type TermFollowModalSc
 import { openDialogs } from '../shell/dialogs'
 import { useAuthService } from '../accounts/authService'
 import type { TermRecord, TermRef } from '../wire/term'
-import { fakeService, freshWorld, json, reader, settle, translationsPlugin, type SentRequest } from '../testing'
+import {
+  fakeService,
+  freshWorld,
+  json,
+  reader,
+  settle,
+  translationsPlugin,
+  type SentRequest,
+} from '../testing'
 import TermFollowButtons from '../views/widgets/termFollowButtons.vue'
 import TermFollowModal from '../views/modals/termFollow.vue'
 
