@@ -317,12 +317,17 @@ describe('clippings', () => {
 })
 
 describe('video', () => {
-  it("ready embed markup is the embed; a tap on the open card's picture opens it full screen once", async () => {
+  it("ready embed markup becomes the sanitised embed; a tap on the open card's picture opens it full screen once", async () => {
     const shown = vi.fn()
     useRootEvents().$on(UPDATE_FULL_SCREEN_VIDEO, shown)
-    const data = record({ video: { url: 'https://video.example/v', html: '<iframe></iframe>' } })
+    const html =
+      '<iframe src="http://video.localhost:8080/player/1" onload="alert(1)"></iframe><script>alert(2)</script>'
+    const data = record({ video: { url: 'https://video.example/v', html } })
     const { ctrl } = card(data)
-    expect(data.video?.oEmbed).toBe('<iframe></iframe>')
+    await vi.waitFor(() => expect(data.video?.oEmbed).toContain('/player/1'))
+    const embed = data.video!.oEmbed!
+    expect(embed).toContain('sandbox=')
+    expect(embed).not.toMatch(/onload|<script/)
     const tap = { target: null, stopPropagation: vi.fn() } as unknown as Event
     ctrl.videoExpand(tap)
     expect(shown).not.toHaveBeenCalled()
@@ -330,8 +335,23 @@ describe('video', () => {
     ctrl.videoExpand(tap)
     ctrl.videoExpand(tap)
     await nextTick()
-    expect(shown.mock.calls).toEqual([['<iframe></iframe>']])
+    expect(shown.mock.calls).toEqual([[embed]])
     expect(tap.stopPropagation).toHaveBeenCalled()
+  })
+
+  it("a video without markup is asked of the embed service with the card's size and mode", async () => {
+    vi.spyOn(document.documentElement, 'clientWidth', 'get').mockReturnValue(800)
+    const data = record({ video: { url: 'https://video.example/v' } })
+    card(data)
+    await vi.waitFor(() => expect(service.sent.length).toBe(1))
+    const asked = new URL(service.sent[0].url)
+    expect(Object.fromEntries(asked.searchParams)).toMatchObject({
+      url: 'https://video.example/v',
+      maxwidth: '400',
+      maxheight: '280',
+      autoplay: 'true',
+    })
+    expect(data.loadVideo).toBe(true)
   })
 
   it('waits for the embed markup before it opens the overlay', async () => {

@@ -46,8 +46,6 @@ export const EXPAND_TRACK_DELAY_MS = 500
 export const SINGLE_VIEW_OPEN_DELAY_MS = 300
 /** From this document width the video plays in the card; below it opens full screen. */
 export const EMBED_VIDEO_MIN_WIDTH = 1024
-export const VIDEO_MAX_WIDTH = 400
-export const VIDEO_MAX_HEIGHT = 280
 
 export interface UpdateWidgetProps {
   data: UpdateRecord
@@ -65,8 +63,6 @@ export interface UpdateWidgetEmit {
 export interface UpdateWidgetDeps {
   /** the current route's `locale` query value */
   routeLocale?: () => unknown
-  /** the current route's path @default the page's path */
-  path?: () => string
   /** the page's host name @default location.hostname */
   hostname?: string
   /** the local development hosts where read-aloud is on @default the setting */
@@ -108,14 +104,6 @@ const listSetting = (value: string) =>
     .map((host) => host.trim())
     .filter((host) => host !== '')
 
-// Stand-in until the embed service asks for a video's embed markup.
-function getUpdateVideo(update: UpdateRecord, maxWidth: number, maxHeight: number, autoplay: boolean): void {
-  void maxWidth
-  void maxHeight
-  void autoplay
-  update.loadVideo = false
-}
-
 function isLinkOrInLink(target: EventTarget | null): boolean {
   const el = target as Element | null
   if (!el || typeof el.nodeName !== 'string') return false
@@ -147,15 +135,12 @@ export function UpdateWidgetCtrl(
   const user = authService.getUser()
   const phoneApp = isPhoneApp()
   const hostname = deps.hostname ?? (typeof location !== 'undefined' ? location.hostname : '')
-  const path = deps.path?.() ?? (typeof location !== 'undefined' ? location.pathname : '')
   const enableTTS = readAloudPossible(
     update,
     phoneApp,
     hostname,
     deps.devHosts ?? listSetting(settings.localDevHosts),
   )
-  const showSpeechTester =
-    path === '/update/preview' && typeof window !== 'undefined' && 'speechSynthesis' in window
   const fullDateText = fullDate(update.release_date)
   const datetime = machineDate(update.release_date)
 
@@ -217,14 +202,11 @@ export function UpdateWidgetCtrl(
     else if (rootScope.isIOSApp()) shareType = 'ios'
   }
 
-  // Video: the mode and the autoplay choice of the moment the card starts.
-  const video = update.video
-  if (video?.url) {
-    if (video.html) video.oEmbed = video.html
-    else {
-      getUpdateVideo(update, VIDEO_MAX_WIDTH, VIDEO_MAX_HEIGHT, mobileVideoMode.value)
-      update.loadVideo = true
-    }
+  // Video: the mode and the autoplay choice of the moment the card starts. The embed code loads
+  // only for cards that have a video.
+  if (update.video?.url) {
+    const mobile = mobileVideoMode.value
+    void import('./embedVideo').then((embeds) => embeds.startUpdateVideo(update, mobile))
   }
 
   const enableHighlightedTerms = !!update.is_clipping
@@ -358,7 +340,6 @@ export function UpdateWidgetCtrl(
     update,
     user,
     enableTTS,
-    showSpeechTester,
     fullDate: fullDateText,
     datetime,
     releaseDateAsString,
