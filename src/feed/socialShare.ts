@@ -8,7 +8,7 @@ import { useAuthService } from '../accounts/authService'
 import { isPhoneApp } from '../shell/pageGlobals'
 import { safeHref } from '../shell/safeHref'
 import { translate } from '../shell/i18n'
-import { shareSheet, shareToNetwork } from '../shell/platform/phoneBridge'
+import { shareSheet, shareToNetwork } from '../shell/platform/shareBridge'
 
 export type ShareNetwork = 'twitter' | 'facebook' | 'linkedin' | 'google-plus' | 'sharesheet'
 
