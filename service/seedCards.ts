@@ -14,7 +14,7 @@ export const HOSTILE_VIDEO_HTML =
   '<img src="/nicht-da.png" onerror="window.__hostileVideo = true">' +
   '<script>window.__hostileVideo = true</script>'
 
-const VIDEOS: [number, UpdateVideo][] = [
+const VIDEOS = [
   [ids.VIDEO_OEMBED_UPDATE, { url: flood.url }],
   [
     ids.VIDEO_HTML_UPDATE,
@@ -26,9 +26,9 @@ const VIDEOS: [number, UpdateVideo][] = [
   ],
   [ids.VIDEO_HOSTILE_UPDATE, { url: flood.url, html: HOSTILE_VIDEO_HTML }],
   [ids.VIDEO_NO_PICTURE_UPDATE, { url: interview.url }],
-]
+] satisfies [number, UpdateVideo][]
 
-const PICTURES: [number, UpdateImage][] = [
+const PICTURES = [
   [
     ids.FLICKR_PICTURE_UPDATE,
     {
@@ -52,7 +52,7 @@ const PICTURES: [number, UpdateImage][] = [
   [ids.EPA_PICTURE_UPDATE, { type: 'epa', creator: 'C. Bruna', context_url: '' }],
   [ids.GENERIC_PICTURE_UPDATE, { type: 'generic', creator: 'Redaktion' }],
   [ids.APA_NEWSLINE_PICTURE_UPDATE, { type: 'apa-newsline', creator: 'Stadtwerke Linz' }],
-]
+] satisfies [number, UpdateImage][]
 
 const source = (domain: string, path: string, quality: boolean, title: string): SourceEntry => ({
   link: `https://${domain}/${path}`,
@@ -62,7 +62,7 @@ const source = (domain: string, path: string, quality: boolean, title: string): 
   type: 'web',
 })
 
-const SOURCES: [number, SourceEntry[]][] = [
+const SOURCES = [
   [
     ids.SIX_SOURCES_UPDATE,
     [
@@ -143,7 +143,7 @@ const SOURCES: [number, SourceEntry[]][] = [
       },
     ],
   ],
-]
+] satisfies [number, SourceEntry[]][]
 
 const SUMMARIES: [number, (points: string[]) => string[]][] = [
   [

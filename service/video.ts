@@ -2,6 +2,7 @@
 // frames, served on their own host ("video.localhost:PORT") so that embeds are cross-origin as
 // in production.
 import type { FastifyInstance } from 'fastify'
+import type { OEmbedReply } from '../src/wire/embed'
 import type { ServiceContext } from './context'
 import { badRequest, notFound, queryValue, requestOrigin, type Query } from './http'
 
@@ -137,7 +138,7 @@ export function registerVideoRoutes(app: FastifyInstance, _ctx: ServiceContext):
       width: size.width,
       height: size.height,
       html: playerFrame(video, playerOrigin(requestOrigin(request)), size, autoplay === 'true'),
-    }
+    } satisfies OEmbedReply
   })
 
   // The player host answers its player pages and nothing else.
