@@ -5,7 +5,6 @@ import { buildImageServiceUrl, imageServiceHosts } from './embedlyService'
 import { config } from '../shell/config'
 import { isPhoneApp } from '../shell/pageGlobals'
 import { urlDomain } from '../shell/filters'
-import { isPDFSource } from './sourceUrls'
 
 type Dimension = number | string | null | undefined
 
@@ -71,8 +70,11 @@ export const embedlyImage: Directive<HTMLElement, EmbedlyImageValue> = {
   updated: showPicture,
 }
 
-// The PDF test lives with the source addresses; kept here for the icon's callers.
-export { isPDFSource }
+/** True when the address, without its query and fragment, ends in ".pdf" in any letter case. */
+export function isPDFSource(address: unknown): boolean {
+  const text = typeof address === 'string' ? address : ''
+  return /\.pdf$/i.test(text.replace(/[?#].*$/, ''))
+}
 
 /**
  * `v-favicon-image="link"` or `v-favicon-image="{ url: link, source }"`: the icon of the source's

@@ -1,16 +1,14 @@
 // Source addresses between a newspaper's desktop and mobile sites, and PDF sources.
 import { mobileDesktopMap } from '../shell/constants'
 import { settings } from '../shell/settings'
+import { isPDFSource } from './pictureDirectives'
 
 type SitePairs = readonly (readonly [string, string])[]
 
 const MOBILE_QUERY = 'service=mobile'
 
-/** True when the address, without its query and fragment, ends in ".pdf" in any letter case. */
-export function isPDFSource(address: unknown): boolean {
-  const text = typeof address === 'string' ? address : ''
-  return /\.pdf$/i.test(text.replace(/[?#].*$/, ''))
-}
+// The picture directives' PDF test (the source icons use it), under the name callers know here.
+export { isPDFSource }
 
 const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
 

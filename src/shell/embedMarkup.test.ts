@@ -1,6 +1,7 @@
 // Embed markup through the sanitiser: one rebuilt player frame of an allowed origin, or nothing.
 import { describe, expect, it } from 'vitest'
-import { EMBED_SANDBOX, embedOriginList, sanitizeEmbed } from './markup'
+import { EMBED_SANDBOX, sanitizeEmbed } from './markup'
+import { embedOriginList } from './embedMarkup'
 
 const ORIGINS = ['https://player.example', 'http://video.localhost:8080']
 const FRAME = (src: string, extra = '') =>

@@ -8,7 +8,6 @@
 import type { DOMPurify as Purifier } from 'dompurify'
 import { safeHref } from './safeHref'
 import { settings } from './settings'
-import { config } from './config'
 
 /** What markup links call on the scope the markup is shown in; each member optional. */
 export interface MarkupScope {
@@ -238,86 +237,15 @@ export function delegateMarkupClicks(el: HTMLElement, getScope: () => MarkupScop
   return () => el.removeEventListener('click', onClick)
 }
 
-// Embeds (video markup, oEmbed replies) are a different allow-list: one player frame of an origin
-// named in settings, rebuilt by us with our own sandbox, and nothing else.
+// Embeds (video markup, oEmbed replies) have an allow-list of their own (embedMarkup.ts), which
+// loads with its first use, like the sanitiser, and stays out of the first load.
 export const EMBED_SANDBOX = 'allow-scripts allow-same-origin allow-presentation'
 
-let embedPurifier: Purifier | undefined
-
-function loadEmbedPurifier(): Promise<Purifier> {
-  // An instance of its own (any instance makes new ones): the markup instance's hooks would drop
-  // every frame but the form's.
-  return loadPurifier().then((markupPurifier) => (embedPurifier ??= markupPurifier(window)))
-}
-
-/** Production frames only https players. */
-export const isProduction = (): boolean => config.name === 'production'
-
-/** The origins a frame may come from; in production only https ones count. */
-export function embedOriginList(list: string = settings.embedOrigins, httpsOnly: boolean = false): string[] {
-  const origins: string[] = []
-  for (const entry of list.split(/[\s,]+/)) {
-    try {
-      const url = new URL(entry)
-      if (httpsOnly && url.protocol !== 'https:') continue
-      if (url.protocol === 'https:' || url.protocol === 'http:') origins.push(url.origin)
-    } catch {
-      // Not an address: not an origin either.
-    }
-  }
-  return origins
-}
-
-/** The frame address when it is one of `origins` with no user part; else undefined. */
-export function embedFrameAddress(src: string, origins: readonly string[]): string | undefined {
-  let url: URL
-  try {
-    url = new URL(src, window.location.href)
-  } catch {
-    return undefined
-  }
-  if (url.username !== '' || url.password !== '') return undefined
-  return origins.includes(url.origin) ? url.href : undefined
-}
-
-const DIMENSION = /^\d{1,4}%?$/
-
-/** The sanitised embed: one lazy, sandboxed frame of an allowed origin, or "" (nothing to show). */
-export function sanitizeLoadedEmbed(html: string, origins: readonly string[]): string {
-  if (!embedPurifier) throw new Error('The markup sanitiser is not loaded yet')
-  const fragment = embedPurifier.sanitize(html, {
-    ALLOWED_TAGS: ['iframe'],
-    ALLOWED_ATTR: ['src', 'width', 'height', 'title', 'allowfullscreen'],
-    ALLOW_DATA_ATTR: false,
-    ALLOW_ARIA_ATTR: false,
-    RETURN_DOM_FRAGMENT: true,
-  })
-  for (const found of fragment?.querySelectorAll('iframe') ?? []) {
-    const address = embedFrameAddress(found.getAttribute('src') ?? '', origins)
-    if (address === undefined) continue
-    // A new element in an inert document: only what we set here is on it.
-    const frame = document.implementation.createHTMLDocument('').createElement('iframe')
-    frame.setAttribute('src', address)
-    frame.setAttribute('sandbox', EMBED_SANDBOX)
-    frame.setAttribute('loading', 'lazy')
-    frame.setAttribute('frameborder', '0')
-    for (const name of ['width', 'height']) {
-      const value = found.getAttribute(name)
-      if (value !== null && DIMENSION.test(value)) frame.setAttribute(name, value)
-    }
-    const title = found.getAttribute('title')
-    if (title) frame.setAttribute('title', title)
-    if (found.hasAttribute('allowfullscreen')) frame.setAttribute('allowfullscreen', '')
-    return frame.outerHTML
-  }
-  return ''
-}
-
-/** The embed markup, sanitised once the sanitiser is there; "" when nothing of it may show. */
-export async function sanitizeEmbed(
-  html: string,
-  origins: readonly string[] = embedOriginList(settings.embedOrigins, isProduction()),
-): Promise<string> {
-  await loadEmbedPurifier()
-  return sanitizeLoadedEmbed(typeof html === 'string' ? html : '', origins)
+/**
+ * The embed markup, sanitised: one lazy, sandboxed player frame of an origin in `origins` (by
+ * default the setting `embedOrigins`, https only in production), or "" when nothing may show.
+ */
+export async function sanitizeEmbed(html: string, origins?: readonly string[]): Promise<string> {
+  const { sanitizeEmbedMarkup } = await import('./embedMarkup')
+  return sanitizeEmbedMarkup(html, origins)
 }
