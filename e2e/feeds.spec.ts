@@ -6,15 +6,23 @@ import type { Page, Request } from '@playwright/test'
 import { test, expect } from './fixtures'
 import { NEWCOMER, pathOf, recordApi, routeTo, screen, signInOnTheWeb } from './accounts-helpers'
 
+/** the pinned feed's end line once it has items */
 const END_LINE = 'Keine weiteren Updates mehr...'
+/** the end line of every other feed */
+const FEED_END_LINE = 'Keine weiteren Updates mehr... Sie wollen mehr Updates?'
 
 /** The REST path below the API's base, without the base. */
 const restPath = (r: Request) => pathOf(r).replace(/^\/api(\/app_dev\.php)?\//, '')
 const query = (r: Request) => Object.fromEntries(new URL(r.url()).searchParams)
-/** The page requests of a resource (count requests left out). */
+/** The list's request of the top section, on the feed's own resource. */
+const topSection = (r: Request) => query(r).filters?.startsWith('topPromotionDate>') ?? false
+/** The page requests of a resource (count requests and the top section left out). */
 const pages = (seen: Request[], resource: string) =>
-  seen.filter((r) => restPath(r) === resource && r.method() === 'GET' && query(r).count === undefined)
-const cards = (page: Page) => page.locator('.update-list li[id^="update-"]')
+  seen.filter(
+    (r) => restPath(r) === resource && r.method() === 'GET' && query(r).count === undefined && !topSection(r),
+  )
+/** The cards of the main list (the sections above it hold cards of their own). */
+const cards = (page: Page) => page.locator('.update-list .main-updates [id^="update-"]')
 const cardIds = (page: Page) =>
   cards(page).evaluateAll((items) => items.map((item) => item.id.replace('update-', '')))
 const scrollToEnd = (page: Page) => page.evaluate(() => window.scrollTo(0, document.body.scrollHeight))
@@ -35,7 +43,7 @@ test.describe('paging', () => {
     const ids = await cardIds(page)
     expect(new Set(ids).size).toBe(56)
     await scrollToEnd(page)
-    await expect(screen(page).getByText(END_LINE, { exact: true })).toBeVisible({ timeout: 10_000 })
+    await expect(screen(page).getByText(FEED_END_LINE, { exact: true })).toBeVisible({ timeout: 10_000 })
     await expect(cards(page)).toHaveCount(56)
   })
 
@@ -70,6 +78,7 @@ test.describe('failures', () => {
     const asked: { before?: string; at: number }[] = []
     let failed = false
     await page.route('**/me/feed?*', async (route) => {
+      if (new URL(route.request().url()).searchParams.has('filters')) return route.continue()
       const before = new URL(route.request().url()).searchParams.get('before') ?? undefined
       asked.push({ before, at: Date.now() })
       if (before && !failed) {
@@ -101,7 +110,7 @@ test.describe('failures', () => {
     await page.goto(`${service.origin}/all`)
     await expect(cards(page)).toHaveCount(30)
     await scrollToEnd(page)
-    await expect(screen(page).getByText(END_LINE, { exact: true })).toBeVisible({ timeout: 10_000 })
+    await expect(screen(page).getByText(FEED_END_LINE, { exact: true })).toBeVisible({ timeout: 10_000 })
     await page.waitForTimeout(5_500)
     await scrollToEnd(page)
     await page.waitForTimeout(300)
@@ -194,7 +203,7 @@ test.describe('the feed of each route', () => {
     const main = recordApi(page)
     await page.goto(`${service.origin}/organization/clippings/acmecorp/acme-news-daily`)
     await expect(screen(page).locator('h1')).toHaveText('Acme News-daily')
-    await expect(screen(page).getByText(END_LINE, { exact: true })).toBeVisible()
+    await expect(screen(page).getByText(FEED_END_LINE, { exact: true })).toBeVisible()
     expect(clippingPages.map(pathOf)).toEqual([
       '/clipping-service/api/app_dev.php/clipping/organization/acmecorp/term/acme-news-daily',
     ])
@@ -325,7 +334,8 @@ test.describe('the infobox on phones', () => {
       .toEqual(['GET me/infobox/latest', `POST me/infobox/seen/${id}`])
     await routeTo(page, '/my')
     await expect.poll(() => infoboxRequests(seen).length).toBe(3)
-    await expect(cards(page).first()).toBeVisible()
+    // The first cards of "/my" may stand in the organization section above and hide in the main list.
+    await expect(cards(page).filter({ visible: true }).first()).toBeVisible()
     await page.waitForTimeout(300)
     await expect(dialog(page)).toHaveCount(0)
   })
