@@ -48,11 +48,14 @@ export function alignCard(id: number | string): void {
   if (scrolled >= top || pageTop + height > window.innerHeight + scrolled) window.scrollTo(0, top)
 }
 
-/** The page lock of an overlay: the content container is cut off and the scroll position kept. */
-export function overlayScrollLock() {
+/**
+ * The page lock of an overlay: the content container is cut off and the scroll position kept.
+ * `fallback` is cut off instead on pages without a container.
+ */
+export function overlayScrollLock(fallback: () => HTMLElement | null | undefined = () => null) {
   let saved = 0
   let timer: ReturnType<typeof setTimeout> | undefined
-  const container = () => document.querySelector<HTMLElement>('.container')
+  const container = () => document.querySelector<HTMLElement>('.container') ?? fallback()
   return {
     lock(): void {
       saved = window.scrollY

@@ -243,10 +243,20 @@ describe('opening a card', () => {
 })
 
 describe('the list', () => {
-  it('locks the content container under an overlay and scrolls back after it', async () => {
-    list('me/pin')
-    document.body.innerHTML = '<div class="container"></div>'
-    const container = document.querySelector<HTMLElement>('.container')!
+  it.each([
+    ['the content container', '<div class="container"></div><div class="own"></div>', '.container'],
+    ['its own element without a container', '<div class="own"></div>', '.own'],
+  ])('locks %s under an overlay and scrolls back after it', async (_, page, locked) => {
+    document.body.innerHTML = page
+    const own = document.querySelector<HTMLElement>('.own')
+    const scope = effectScope()
+    ends.push(() => scope.stop())
+    scope.run(() =>
+      UpdateListCtrl({ updates: usePaginator({ url: 'me/pin' }) }, () => undefined, {
+        ownElement: () => own,
+      }),
+    )
+    const container = document.querySelector<HTMLElement>(locked)!
     Object.defineProperty(window, 'scrollY', { value: 420, configurable: true })
     const scroll = vi.spyOn(window, 'scrollTo').mockImplementation(() => undefined)
     const events = useRootEvents()
@@ -260,6 +270,7 @@ describe('the list', () => {
       [0, 420],
       [0, 420],
     ])
+    expect(document.querySelectorAll('[style]')).toHaveLength(1)
     document.body.innerHTML = ''
     scroll.mockRestore()
   })

@@ -47,6 +47,8 @@ export interface UpdateListDeps {
   replace?(path: string): void
   /** the location path the quality filter reads @default the page's address */
   path?: string
+  /** what an overlay cuts off on a page without a content container @default nothing */
+  ownElement?(): HTMLElement | null | undefined
 }
 
 const CLIPPING_FEEDS = new Set(['clippings', 'clippingTerms'])
@@ -200,7 +202,7 @@ export function UpdateListCtrl(props: UpdateListProps, emit: UpdateListEmit, dep
     else if (count > 0) scope.displayNewUpdatesNotification = true
   })
 
-  const lock = overlayScrollLock()
+  const lock = overlayScrollLock(deps.ownElement)
   onRootEvent(DISABLE_UPDATE_LIST_SCROLLING, lock.lock)
   onRootEvent(ENABLE_UPDATE_LIST_SCROLLING, lock.unlock)
 
