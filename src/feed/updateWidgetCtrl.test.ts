@@ -60,9 +60,11 @@ const reads = () =>
   service.sent.filter((r) => r.url.includes('/me/read/')).map((r) => `${r.method} ${r.path}`)
 const linkTap = () => {
   const a = document.createElement('a')
-  const inner = document.createElement('span')
-  a.append(inner)
-  return { onLink: { target: a } as unknown as Event, inLink: { target: inner } as unknown as Event }
+  const icon = document.createElementNS('http://www.w3.org/2000/svg', 'svg')
+  const drawing = document.createElementNS('http://www.w3.org/2000/svg', 'path')
+  icon.append(drawing)
+  a.append(icon)
+  return { onLink: { target: a } as unknown as Event, inLink: { target: drawing } as unknown as Event }
 }
 const textTap = () => ({ target: document.createElement('p') }) as unknown as Event
 

@@ -104,10 +104,10 @@ const listSetting = (value: string) =>
     .map((host) => host.trim())
     .filter((host) => host !== '')
 
-function isLinkOrInLink(target: EventTarget | null): boolean {
+// A tap inside a link (its icon, the icon's drawing) is the link's own work.
+function isInLink(target: EventTarget | null): boolean {
   const el = target as Element | null
-  if (!el || typeof el.nodeName !== 'string') return false
-  return el.nodeName === 'A' || el.parentElement?.nodeName === 'A'
+  return !!el && typeof el.closest === 'function' && el.closest('a') !== null
 }
 
 export function UpdateWidgetCtrl(
@@ -235,7 +235,7 @@ export function UpdateWidgetCtrl(
 
   function expandUpdate(event?: Event, force = false): void {
     if (props.view === 'single') return
-    if (!force && event && isLinkOrInLink(event.target)) return
+    if (!force && event && isInLink(event.target)) return
     if (event) cancelSpeaking()
     clickClass.value = 'click'
     later(() => (clickClass.value = 'click-fadeout'), CLICK_FEEDBACK_MS)
