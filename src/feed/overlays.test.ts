@@ -83,7 +83,7 @@ describe('the encyclopedia summary', () => {
     expect(overlay.summary.value?.title).toBe('AC/DC')
     expect(overlay.images.value).toEqual(['https://img.example/a.jpg'])
     expect(overlay.summaryHtml.value).toBe(
-      'Band <a href="https://de.wikipedia.org/wiki/Rock" target="_blank" rel="noopener noreferrer">Rock</a> <a>x</a>',
+      '<p>Band <a href="https://de.wikipedia.org/wiki/Rock" target="_blank" rel="noopener noreferrer">Rock</a> <a>x</a></p>',
     )
     expect((window as unknown as { hacked?: number }).hacked).toBeUndefined()
 

@@ -13,7 +13,8 @@ import {
   useRootEvents,
 } from '../shell/events'
 import { onBackButton } from '../shell/platform/phoneBridge'
-import { sanitizeEmbed, sanitizeMarkup } from '../shell/markup'
+import { sanitizeEmbed } from '../shell/markup'
+import { sanitizeSummary } from '../shell/summaryMarkup'
 import { safeHref } from '../shell/safeHref'
 import type { UpdateImage } from '../wire/update'
 
@@ -37,19 +38,6 @@ function useBackButtonWhileOpen(close: (event?: Event) => void) {
   }
   if (getCurrentScope()) onScopeDispose(stop)
   return { listen, stop }
-}
-
-/** The summary, sanitised; its links open in an outside window without a way back to us. */
-export async function summaryMarkup(html: string): Promise<string> {
-  const fragment = await sanitizeMarkup(html)
-  for (const link of fragment.querySelectorAll('a')) {
-    if (!link.hasAttribute('href')) continue
-    link.setAttribute('target', '_blank')
-    link.setAttribute('rel', 'noopener noreferrer')
-  }
-  const holder = document.createElement('div')
-  holder.appendChild(fragment)
-  return holder.innerHTML
 }
 
 export function useWikipediaSummary() {
@@ -82,7 +70,7 @@ export function useWikipediaSummary() {
       .one<WikiSummaryRecord>('wikiapi', name)
       .then(async (reply) => {
         const record = reply && typeof reply === 'object' ? reply : {}
-        const html = typeof record.summary === 'string' ? await summaryMarkup(record.summary) : ''
+        const html = typeof record.summary === 'string' ? await sanitizeSummary(record.summary) : ''
         if (mine !== turn) return
         isLoading.value = false
         summaryHtml.value = html
