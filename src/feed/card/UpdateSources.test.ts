@@ -60,11 +60,12 @@ describe('UpdateSources', () => {
   })
 
   it('shows a source outside the link whitelist as text', () => {
-    const { wrapper } = mountSources([entry(1, { link: 'javascript:alert(1)' })])
+    const { wrapper, card } = mountSources([entry(1, { link: 'javascript:alert(1)' })])
     expect(wrapper.find('a').exists()).toBe(false)
     expect(wrapper.find('span.source').text()).toBe('zeitung1.at')
     wrapper.find('span.source').element.dispatchEvent(click())
     expect(open).not.toHaveBeenCalled()
+    expect(card).not.toHaveBeenCalled()
   })
 
   it('shows six sources as a drop-up of five whose toggle neither follows an icon nor reaches the card', async () => {
