@@ -104,9 +104,16 @@ const listSetting = (value: string) =>
     .map((host) => host.trim())
     .filter((host) => host !== '')
 
-// A tap inside a link (its icon, the icon's drawing) is the link's own work.
-function isInLink(target: EventTarget | null): boolean {
-  const el = target as Element | null
+// A tap inside a link (its icon, the icon's drawing) is the link's own work. The browser's path
+// is the one of the dispatch: the link's own handler may already have re-rendered the tapped
+// element away, so its ancestors are no longer there to ask.
+function isInLink(event: Event): boolean {
+  const path = typeof event.composedPath === 'function' ? event.composedPath() : []
+  for (const node of path) {
+    if (node === event.currentTarget) break
+    if ((node as Element).nodeName === 'A') return true
+  }
+  const el = event.target as Element | null
   return !!el && typeof el.closest === 'function' && el.closest('a') !== null
 }
 
@@ -235,7 +242,7 @@ export function UpdateWidgetCtrl(
 
   function expandUpdate(event?: Event, force = false): void {
     if (props.view === 'single') return
-    if (!force && event && isInLink(event.target)) return
+    if (!force && event && isInLink(event)) return
     if (event) cancelSpeaking()
     clickClass.value = 'click'
     later(() => (clickClass.value = 'click-fadeout'), CLICK_FEEDBACK_MS)
