@@ -134,6 +134,30 @@ describe('update card', () => {
     expect(wrapper.find('.headline').text()).toBe('Klima <b>und</b> Wetter')
   })
 
+  it('window focus rewrites both age texts in the card itself', async () => {
+    const data = record()
+    const wrapper = mountCard(data)
+    expect(wrapper.find('.date time').text()).toBe('1 Stunde')
+    data.release_date = new Date(Date.now() - 3 * 3600_000).toISOString()
+    await flushPromises()
+    expect(wrapper.find('.date time').text()).toBe('1 Stunde')
+    window.dispatchEvent(new Event('focus'))
+    expect(wrapper.find('.date time').text()).toBe('3 Stunden')
+    expect(wrapper.find('.date .short').text()).toBe('3 h')
+    expect(wrapper.find('.date').attributes('title')).toMatch(
+      /^[A-Z][a-z]+day, [A-Z][a-z]+ \d{1,2}, \d{4} \d{1,2}:\d{2}:\d{2} [AP]M$/,
+    )
+  })
+
+  it.each([
+    [1280, true],
+    [601, true],
+    [600, false],
+  ])('at %i px the teaser line shows: %s', (width, shown) => {
+    vi.spyOn(document.documentElement, 'clientWidth', 'get').mockReturnValue(width)
+    expect(mountCard(record()).find('.teaser').exists()).toBe(shown)
+  })
+
   it('hides while hidden, and on the pinned feed once unpinned', async () => {
     const data = record({ pinned: true })
     const wrapper = mountCard(data, { termOptions: { feedType: 'pinnedFeed' } })
