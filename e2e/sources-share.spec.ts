@@ -1,5 +1,5 @@
 // Sources and sharing of the update card: the source list and drop-up, how a source opens on the
-// web and in the phone app, the share address and the share popup.
+// web and in the phone app, the share address and the share popup, the app's term links.
 import type { Page } from '@playwright/test'
 import { expect, test } from './fixtures'
 import { signInOnTheWeb } from './accounts-helpers'
@@ -223,6 +223,16 @@ test.describe('in the phone app', () => {
     expect(await opened(page)).toEqual([])
     expect(await page.evaluate(() => (window as unknown as { hit?: number }).hit)).toBeUndefined()
     await expect(card(page, MAPPED_SOURCE_UPDATE)).toHaveClass(/(^|\s)expand(\s|$)/)
+  })
+
+  test('a visitor\'s term link on an open card is a "#!/t/<id>" address', async ({ page, service }) => {
+    await phonePage(page, 800)
+    await page.goto(`${service.origin}/app.html#!/all/${SIX_SOURCES_UPDATE}`)
+    await openCard(page, SIX_SOURCES_UPDATE)
+    await expect(card(page, SIX_SOURCES_UPDATE).locator('a.term-link')).toHaveAttribute(
+      'href',
+      /^#!\/t\/\d+$/,
+    )
   })
 
   test('at 1280 px the share control shares through the app, not a popup', async ({ page, service }) => {
