@@ -104,8 +104,8 @@ test.describe('new updates', () => {
     await signInOnTheWeb(page, service.origin)
     await page.goto(`${service.origin}/all`)
     await expect(mainCards(page)).toHaveCount(30)
-    // Released a second after the page's load, so the count since it finds them.
-    await page.waitForTimeout(1_100)
+    // Released two seconds after the page's load (whole seconds), so the count since it finds them.
+    await page.waitForTimeout(2_100)
     const added = insertUpdates(service.app, [{}, {}, {}]).map(String)
     await page.evaluate(() => window.dispatchEvent(new Event('focus')))
     const bar = page.locator('.more-new-updates')
@@ -165,8 +165,8 @@ test.describe('pull to refresh in the phone app', () => {
       }
       return route.continue()
     })
-    // Two updates a second after the page's load; the count of their first request is held.
-    await page.waitForTimeout(1_100)
+    // Two updates two seconds after the page's load; the count of their first request is held.
+    await page.waitForTimeout(2_100)
     insertUpdates(service.app, [{}, {}])
     const items = page.locator('.update-list .main-updates > li:not(.app-teaser-item)')
     const before = await items.count()

@@ -145,12 +145,19 @@ describe('update list', () => {
     )
   })
 
-  it('an empty pin feed ends with the pin text and no explorer link', async () => {
-    const list = await mountList()
+  it.each([
+    ['me/pin', /^Sie haben noch keine Updates favorisiert!/, undefined],
+    ['me/feed', /^Keine weiteren Updates mehr\.\.\. Sie wollen mehr Updates\?$/, '/explorer'],
+  ])('an empty %s feed ends with %s, explorer link %s', async (url, line, link) => {
+    const list = await mountList({
+      url,
+      termOptions: { feedType: url === 'me/pin' ? 'pinnedFeed' : 'myFeed' },
+    })
     ends.push(list.end)
     list.feed.noMoreItems = true
     await nextTick()
-    expect(list.wrapper.get('.stream-end h4').text()).toMatch(/^Sie haben noch keine Updates favorisiert!/)
-    expect(list.wrapper.find('.stream-end a').exists()).toBe(false)
+    expect(list.wrapper.get('.stream-end h4').text()).toMatch(line)
+    const explorer = list.wrapper.find('.stream-end a')
+    expect(explorer.exists() ? explorer.attributes('href') : undefined).toBe(link)
   })
 })
