@@ -1,18 +1,15 @@
 // The update card's controller: opening and closing, the read mark, the texts worked out once at
-// start (ages, dates, share address, clipping summary), the picture size by width, the video and
-// the overlay events. State lives on the record, which every holder of it shares.
-import { computed, getCurrentScope, isReactive, onScopeDispose, reactive, ref, shallowRef, watch } from 'vue'
+// start (dates, share address, clipping summary), the picture size by width, the card's events;
+// ages in cardAges.ts, video and overlays in cardMedia.ts. State lives on the record, which every
+// holder of it shares.
+import { computed, getCurrentScope, isReactive, onScopeDispose, reactive, ref, watch } from 'vue'
 import { useAuthService } from '../accounts/authService'
 import { useDocumentService, widthCategories } from '../shell/documentService'
 import {
-  APP_RESUME,
   CLOSE_ALL_UPDATES,
   CLOSE_SIDEBAR,
   OPEN_SIDEBAR,
-  UPDATE_FULL_SCREEN_IMAGE,
-  UPDATE_FULL_SCREEN_VIDEO,
   UPDATE_PRE_EXPAND,
-  UPDATE_SHOW_WIKI,
   UPDATE_SPEAK_CANCEL,
   UPDATE_SPEAK_CANCELED,
   UPDATE_SPEAK_FINISHED,
@@ -24,14 +21,9 @@ import { isPhoneApp } from '../shell/pageGlobals'
 import { useRootScope } from '../shell/rootScope'
 import { useTrackingService } from '../shell/trackingService'
 import { getUpdateDisplayTerm } from '../topics/displayTerm'
-import {
-  ageTexts,
-  clippingSummary,
-  fullDate,
-  machineDate,
-  readAloudPossible,
-  type ClippingOrigin,
-} from './cardTexts'
+import { useCardAges } from './cardAges'
+import { useCardMedia } from './cardMedia'
+import { clippingSummary, fullDate, machineDate, readAloudPossible, type ClippingOrigin } from './cardTexts'
 import { cardImageSize } from './pictureDirectives'
 import { localeParam as localeQuery, shareLocaleFor, updateShareUrl } from './shareAddress'
 import { useUpdateSources } from './sources'
@@ -70,30 +62,6 @@ export interface UpdateWidgetDeps {
 }
 
 type ShareType = 'twitter' | 'ios' | 'android'
-
-// Every card refreshes its ages on window focus and app resume: one listener of each for all cards.
-const ageRefreshers = new Set<() => void>()
-let stopSharedRefresh: (() => void) | undefined
-
-function onAgeRefresh(refresh: () => void): () => void {
-  ageRefreshers.add(refresh)
-  if (!stopSharedRefresh) {
-    const runAll = () => ageRefreshers.forEach((fn) => fn())
-    window.addEventListener('focus', runAll)
-    const offResume = useRootEvents().$on(APP_RESUME, runAll)
-    stopSharedRefresh = () => {
-      window.removeEventListener('focus', runAll)
-      offResume()
-    }
-  }
-  return () => {
-    ageRefreshers.delete(refresh)
-    if (ageRefreshers.size === 0 && stopSharedRefresh) {
-      stopSharedRefresh()
-      stopSharedRefresh = undefined
-    }
-  }
-}
 
 // A clipping's tag is cut off its record once; a rebuilt card must still know where it came from.
 const clippingOrigins = new WeakMap<object, ClippingOrigin>()
@@ -176,28 +144,7 @@ export function UpdateWidgetCtrl(
   const updateUrl = updateShareUrl(update, shareLocale)
   const ageLink = `${update.frontend_url ?? ''}${localeParam}`
 
-  // Ages: worked out once; focus and resume write them straight into their elements.
-  const ageContext = { phoneApp, countryCode: user?.country_code }
-  function ages() {
-    try {
-      return ageTexts(update, ageContext)
-    } catch (error) {
-      console.error('GOt an exception, used invalid date', update, error)
-      return undefined
-    }
-  }
-  const firstAges = ages() ?? {}
-  const releaseDateAsString = firstAges.long
-  const releaseDateAsShortString = firstAges.short
-  const ageElement = shallowRef<HTMLElement | null>(null)
-  const shortAgeElement = shallowRef<HTMLElement | null>(null)
-  function refreshAges(): void {
-    const next = ages()
-    if (!next) return
-    if (ageElement.value) ageElement.value.textContent = next.long ?? ''
-    if (shortAgeElement.value) shortAgeElement.value.textContent = next.short ?? ''
-  }
-  const offAges = typeof window !== 'undefined' ? onAgeRefresh(refreshAges) : () => undefined
+  const ages = useCardAges(update, { phoneApp, countryCode: user?.country_code })
 
   const activeTopUpdate = ref(false)
   update.isActiveTopUpdate = () => (activeTopUpdate.value = isTopUpdate(update))
@@ -209,12 +156,7 @@ export function UpdateWidgetCtrl(
     else if (rootScope.isIOSApp()) shareType = 'ios'
   }
 
-  // Video: the mode and the autoplay choice of the moment the card starts. The embed code loads
-  // only for cards that have a video.
-  if (update.video?.url) {
-    const mobile = mobileVideoMode.value
-    void import('./embedVideo').then((embeds) => embeds.startUpdateVideo(update, mobile))
-  }
+  const media = useCardMedia(update, mobileVideoMode)
 
   const enableHighlightedTerms = !!update.is_clipping
   const termsToHighlight: string[] = !update.is_clipping
@@ -258,38 +200,6 @@ export function UpdateWidgetCtrl(
       attributes.readUpdate(update.id).catch(() => undefined)
     }
     later(() => tracking.trackUpdateEvent('expand', update), EXPAND_TRACK_DELAY_MS)
-  }
-
-  function openWikiOverlay(name: string): void {
-    rootEvents.$broadcast(UPDATE_SHOW_WIKI, name)
-    tracking.trackUpdateEvent('showWiki', update, name)
-  }
-
-  function imageExpand(event?: Event): void {
-    event?.stopPropagation()
-    if (!update.image) return
-    rootEvents.$broadcast(UPDATE_FULL_SCREEN_IMAGE, update.image)
-    tracking.trackUpdateEvent('imageExpand', update, update.image.url)
-  }
-
-  let stopVideoWait: (() => void) | undefined
-  function videoExpand(event?: Event): void {
-    if (!update.expanded || !update.video) return
-    tracking.trackUpdateEvent('videoExpand', update, update.video.url)
-    event?.stopPropagation()
-    if (stopVideoWait) return
-    stopVideoWait = watch(
-      () => update.video?.oEmbed,
-      (html) => {
-        if (!html) return
-        rootEvents.$broadcast(UPDATE_FULL_SCREEN_VIDEO, html)
-        queueMicrotask(() => {
-          stopVideoWait?.()
-          stopVideoWait = undefined
-        })
-      },
-      { immediate: true },
-    )
   }
 
   const swipeLeft = () => rootEvents.$broadcast(CLOSE_SIDEBAR)
@@ -338,8 +248,8 @@ export function UpdateWidgetCtrl(
     onScopeDispose(() => {
       timers.forEach(clearTimeout)
       timers.clear()
-      stopVideoWait?.()
-      offAges()
+      media.stop()
+      ages.stop()
     })
   }
 
@@ -349,12 +259,12 @@ export function UpdateWidgetCtrl(
     enableTTS,
     fullDate: fullDateText,
     datetime,
-    releaseDateAsString,
-    releaseDateAsShortString,
+    releaseDateAsString: ages.releaseDateAsString,
+    releaseDateAsShortString: ages.releaseDateAsShortString,
     ageLink,
-    ageElement,
-    shortAgeElement,
-    refreshAges,
+    ageElement: ages.ageElement,
+    shortAgeElement: ages.shortAgeElement,
+    refreshAges: ages.refreshAges,
     shareLocale,
     localeParam,
     updateUrl,
@@ -374,9 +284,9 @@ export function UpdateWidgetCtrl(
     showPin: !!user && !update.is_clipping,
     sources,
     expandUpdate,
-    openWikiOverlay,
-    imageExpand,
-    videoExpand,
+    openWikiOverlay: media.openWikiOverlay,
+    imageExpand: media.imageExpand,
+    videoExpand: media.videoExpand,
     swipeLeft,
     swipeRight,
     openInBrowser,
