@@ -309,6 +309,43 @@ describe('the list', () => {
     })
   })
 
+  it.each([
+    ['me/feed', '/my'],
+    ['feed', '/all'],
+  ])(
+    'a pull on the feed of an opened update (%s) first goes to %s, replacing the entry',
+    async (url, path) => {
+      const moves: string[] = []
+      const scope = effectScope()
+      ends.push(() => scope.stop())
+      const ctrl = scope.run(() =>
+        UpdateListCtrl({ updates: usePaginator({ url }), showMoreContentBar: true }, () => undefined, {
+          replace: (to) => void moves.push(to),
+        }),
+      )!
+      const touch = (pageY: number) => ({ touches: [{ pageY }] }) as unknown as TouchEvent
+      ctrl.touchStart(touch(0))
+      ctrl.touchMove(touch(20))
+      expect(moves).toEqual([path])
+      expect(ctrl.pull.displaySpinner).toBe(true)
+    },
+  )
+
+  it.each([
+    ['/my', 'quality', true],
+    ['/category/4', 'quality', true],
+    ['/all', 'quality', false],
+    ['/my', 'all', false],
+  ])('on %s with the setting %s the cards list quality sources only: %s', (path, setting, quality) => {
+    useStandInSession().updateUserModel(reader({ settings: { boulevardFilter: setting } }))
+    const scope = effectScope()
+    ends.push(() => scope.stop())
+    const ctrl = scope.run(() =>
+      UpdateListCtrl({ updates: usePaginator({ url: 'me/pin' }) }, () => undefined, { path }),
+    )!
+    expect(ctrl.boulevardFilter).toBe(quality)
+  })
+
   it('ends its timers and listeners with its scope', async () => {
     const { feed, ctrl, end } = list('me/pin')
     feed.items = [update(1)]
