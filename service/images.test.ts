@@ -86,7 +86,7 @@ describe('image service', () => {
 describe('static pictures', () => {
   it.each([
     ['/static/images/updates/1.jpg', 'image/jpeg', 1200, 800],
-    ['/static/images/favicons/tagesblick.example.png', 'image/png', 32, 32],
+    ['/static/images/favicons/tagesblick.test.png', 'image/png', 32, 32],
     ['/static/images/favicons/pdf.png', 'image/png', 32, 32],
     ['/static/images/favicons/unknown-site.at.png', 'image/png', 32, 32],
     ['/static/images/organizations/acmecorp.png', 'image/png', 400, 120],
@@ -101,7 +101,7 @@ describe('static pictures', () => {
   it('gives unknown domains the shared default icon', async () => {
     const a = await app.inject({ url: '/static/images/favicons/unknown-site.at.png' })
     const b = await app.inject({ url: '/static/images/favicons/other.example.png' })
-    const known = await app.inject({ url: '/static/images/favicons/alpenpost.example.png' })
+    const known = await app.inject({ url: '/static/images/favicons/alpenpost.test.png' })
     expect(Buffer.compare(a.rawPayload, b.rawPayload)).toBe(0)
     expect(Buffer.compare(a.rawPayload, known.rawPayload)).not.toBe(0)
   })

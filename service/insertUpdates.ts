@@ -41,8 +41,8 @@ export function insertUpdates(target: DB | object, updates: NewUpdate[]): number
       ]
       const sources: SourceEntry[] = [
         {
-          link: `https://tagesblick.example/aktuell/${slugify(headline)}-${id}`,
-          domain: 'tagesblick.example',
+          link: `https://tagesblick.test/aktuell/${slugify(headline)}-${id}`,
+          domain: 'tagesblick.test',
           title: `Tagesblick: ${headline}`,
           is_quality_source: true,
           type: 'web',

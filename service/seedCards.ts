@@ -66,17 +66,12 @@ const SOURCES = [
   [
     ids.SIX_SOURCES_UPDATE,
     [
-      source(
-        'tagesblick.example',
-        'politik/nachtsitzung-225',
-        true,
-        'Tagesblick: Die Nacht der Verhandlungen',
-      ),
-      source('alpenpost.example', 'inland/einigung-225', true, 'Alpenpost: Einigung erzielt'),
-      source('stadtkurier.example', 'aktuell/einigung-225', false, 'Stadtkurier: Endlich Einigung'),
-      source('wirtschaftsblatt.example', 'politik/paket-225', true, 'Wirtschaftsblatt: Was das Paket kostet'),
-      source('sportecho.example', 'mehr/politik-225', false, 'Sportecho: Auch der Sport ist betroffen'),
-      source('abendzeitung.example', 'politik/nacht-225', false, 'Abendzeitung: Eine lange Nacht'),
+      source('tagesblick.test', 'politik/nachtsitzung-225', true, 'Tagesblick: Die Nacht der Verhandlungen'),
+      source('alpenpost.test', 'inland/einigung-225', true, 'Alpenpost: Einigung erzielt'),
+      source('stadtkurier.test', 'aktuell/einigung-225', false, 'Stadtkurier: Endlich Einigung'),
+      source('wirtschaftsblatt.test', 'politik/paket-225', true, 'Wirtschaftsblatt: Was das Paket kostet'),
+      source('sportecho.test', 'mehr/politik-225', false, 'Sportecho: Auch der Sport ist betroffen'),
+      source('abendzeitung.test', 'politik/nacht-225', false, 'Abendzeitung: Eine lange Nacht'),
     ],
   ],
   [
@@ -118,17 +113,17 @@ const SOURCES = [
   [
     ids.ONE_QUALITY_SOURCE_UPDATE,
     [
-      source('stadtkurier.example', 'aktuell/meldung-220', false, 'Stadtkurier: Die Meldung'),
-      source('forschungsnews.example', 'bericht/meldung-220', true, 'Forschungsnews: Der Bericht'),
-      source('technikwelt.example', 'news/meldung-220', false, 'Technikwelt: Kurz gemeldet'),
+      source('stadtkurier.test', 'aktuell/meldung-220', false, 'Stadtkurier: Die Meldung'),
+      source('forschungsnews.test', 'bericht/meldung-220', true, 'Forschungsnews: Der Bericht'),
+      source('technikwelt.test', 'news/meldung-220', false, 'Technikwelt: Kurz gemeldet'),
     ],
   ],
   [
     ids.NO_QUALITY_SOURCE_UPDATE,
     [
-      source('stadtkurier.example', 'aktuell/meldung-219', false, 'Stadtkurier: Die Meldung'),
-      source('sportecho.example', 'mehr/meldung-219', false, 'Sportecho: Nachgefragt'),
-      source('abendzeitung.example', 'aktuell/meldung-219', false, 'Abendzeitung: Was bleibt'),
+      source('stadtkurier.test', 'aktuell/meldung-219', false, 'Stadtkurier: Die Meldung'),
+      source('sportecho.test', 'mehr/meldung-219', false, 'Sportecho: Nachgefragt'),
+      source('abendzeitung.test', 'aktuell/meldung-219', false, 'Abendzeitung: Was bleibt'),
     ],
   ],
   [
@@ -136,7 +131,7 @@ const SOURCES = [
     [
       {
         link: 'javascript:window.__sourceRan = true',
-        domain: 'tagesblick.example',
+        domain: 'tagesblick.test',
         title: 'Tagesblick: Kein Link',
         is_quality_source: true,
         type: 'web',

@@ -44,7 +44,7 @@ export const CATEGORIES: CategorySeed[] = [
       'Experten erwarten, dass sich die Debatte bis in den {month} hinzieht.',
       'In {city} demonstrierten am Wochenende mehrere tausend Menschen.',
       'Der Entwurf geht nun in die Begutachtung.',
-      'Mehr zum Thema im [[Parlamentarismus]]-Überblick.',
+      'Mehr zum Thema im [wiki=Parlamentarismus]Parlamentarismus[/wiki]-Überblick.',
     ],
   },
   {
@@ -93,7 +93,7 @@ export const CATEGORIES: CategorySeed[] = [
       'Damit rückt die Mannschaft auf Platz {num} der Tabelle vor.',
       'Das nächste Spiel findet bereits am Mittwoch in {city} statt.',
       'Der Verband prüft noch eine umstrittene Szene aus der ersten Hälfte.',
-      'Alle Ergebnisse im [[Sportjahr]]-Rückblick.',
+      'Alle Ergebnisse im [wiki=Sportjahr]Sportjahr[/wiki]-Rückblick.',
       'Ein Einsatz des Kapitäns ist weiterhin fraglich.',
     ],
   },
@@ -118,7 +118,7 @@ export const CATEGORIES: CategorySeed[] = [
       'Das Programm umfasst heuer {num} Uraufführungen.',
       'Die Veranstalter hoffen auf weitere Förderungen.',
       'Karten sind noch für einzelne Termine erhältlich.',
-      'Hintergründe zum Werk beim [[Kulturerbe]]-Eintrag.',
+      'Hintergründe zum Werk beim [wiki=Kulturerbe]Kulturerbe[/wiki]-Eintrag.',
     ],
   },
   {
@@ -190,7 +190,7 @@ export const CATEGORIES: CategorySeed[] = [
       'Die Gesundheitsbehörde will die Lage wöchentlich neu bewerten.',
       'Vorsorge bleibt laut Fachleuten der wichtigste Schutz.',
       'Eine Hotline ist rund um die Uhr erreichbar.',
-      'Mehr zur Vorbeugung im [[Gesundheitsvorsorge]]-Artikel.',
+      'Mehr zur Vorbeugung im [wiki=Gesundheitsvorsorge]Gesundheitsvorsorge[/wiki]-Artikel.',
     ],
   },
 ]
@@ -219,23 +219,23 @@ export interface SourceSeed {
 }
 
 export const SOURCES: SourceSeed[] = [
-  { domain: 'tagesblick.example', name: 'Tagesblick', quality: true },
-  { domain: 'alpenpost.example', name: 'Alpenpost', quality: true },
-  { domain: 'stadtkurier.example', name: 'Stadtkurier', quality: false },
-  { domain: 'wirtschaftsblatt.example', name: 'Wirtschaftsblatt', quality: true },
-  { domain: 'sportecho.example', name: 'Sportecho', quality: false },
-  { domain: 'kulturspiegel.example', name: 'Kulturspiegel', quality: true },
-  { domain: 'forschungsnews.example', name: 'Forschungsnews', quality: true },
-  { domain: 'technikwelt.example', name: 'Technikwelt', quality: false },
-  { domain: 'gesundheitsrat.example', name: 'Gesundheitsrat', quality: true },
-  { domain: 'abendzeitung.example', name: 'Abendzeitung', quality: false },
+  { domain: 'tagesblick.test', name: 'Tagesblick', quality: true },
+  { domain: 'alpenpost.test', name: 'Alpenpost', quality: true },
+  { domain: 'stadtkurier.test', name: 'Stadtkurier', quality: false },
+  { domain: 'wirtschaftsblatt.test', name: 'Wirtschaftsblatt', quality: true },
+  { domain: 'sportecho.test', name: 'Sportecho', quality: false },
+  { domain: 'kulturspiegel.test', name: 'Kulturspiegel', quality: true },
+  { domain: 'forschungsnews.test', name: 'Forschungsnews', quality: true },
+  { domain: 'technikwelt.test', name: 'Technikwelt', quality: false },
+  { domain: 'gesundheitsrat.test', name: 'Gesundheitsrat', quality: true },
+  { domain: 'abendzeitung.test', name: 'Abendzeitung', quality: false },
 ]
 
 /** Number of generated update pictures; updates share them in turn. */
 export const UPDATE_PICTURES = 48
 export const UPDATE_COUNT = 240
 
-/** Encyclopedia summaries for the "[[…]]" links of the demo updates. */
+/** Encyclopedia summaries for the "[wiki=…]" links of the demo updates. */
 export const WIKI_ARTICLES = [
   {
     name: 'Parlamentarismus',

@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { ANNA, LENA, VERSION, get, login, startService, type Session } from './testSupport'
+import { WIKI_UNKNOWN_ARTICLE } from './seedIds'
 
 let app: FastifyInstance
 let anna: Session
@@ -252,7 +253,10 @@ describe('encyclopedia summaries', () => {
     const linked = (await get(app, '/api/feed?limit=300'))
       .json()
       .flatMap((u: { summary: string[] }) => u.summary)
-    const names = [...linked.join(' ').matchAll(/\[\[([^\]]+)\]\]/g)].map((m) => m[1])
+    // One demo point links to an article on purpose that does not exist.
+    const names = [...linked.join(' ').matchAll(/\[wiki=([^\]]+)\]/g)]
+      .map((m) => m[1])
+      .filter((name) => name !== WIKI_UNKNOWN_ARTICLE)
     expect(names.length).toBeGreaterThan(0)
     for (const name of new Set(names)) {
       const reply = await get(app, `/api/wikiapi/${encodeURIComponent(name)}`)
@@ -260,5 +264,6 @@ describe('encyclopedia summaries', () => {
       expect(reply.json()).toMatchObject({ title: name })
     }
     expect((await get(app, '/api/wikiapi/Unbekannt')).statusCode).toBe(404)
+    expect((await get(app, `/api/wikiapi/${encodeURIComponent(WIKI_UNKNOWN_ARTICLE)}`)).statusCode).toBe(404)
   })
 })
