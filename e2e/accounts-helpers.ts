@@ -66,12 +66,17 @@ export async function signOut(page: Page): Promise<void> {
 
 /** Moves the page's router to another route, as a link inside the client would. */
 export async function routeTo(page: Page, path: string): Promise<void> {
-  await page.evaluate((target) => {
-    const root = document.querySelector('#brevanta') as unknown as {
-      __vue_app__: { config: { globalProperties: { $router: { push(p: string): Promise<unknown> } } } }
-    }
-    return root.__vue_app__.config.globalProperties.$router.push(target).then(() => undefined)
-  }, path)
+  try {
+    await page.evaluate((target) => {
+      const root = document.querySelector('#brevanta') as unknown as {
+        __vue_app__: { config: { globalProperties: { $router: { push(p: string): Promise<unknown> } } } }
+      }
+      return root.__vue_app__.config.globalProperties.$router.push(target).then(() => undefined)
+    }, path)
+  } catch (error) {
+    // A route change may end in a full page load (a sign-out does), which ends this page's scripts.
+    if (!/Execution context was destroyed/.test(String(error))) throw error
+  }
 }
 
 /** Lays changes over the page's embedded data as the shell page sets it. */
