@@ -1,5 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { onBackButton } from './phoneBridge'
+import {
+  KEYBOARD_HIDE_EVENT,
+  KEYBOARD_SHOW_EVENT,
+  onBackButton,
+  onBridgeEvent,
+  onKeyboardHide,
+  onKeyboardShow,
+} from './phoneBridge'
 
 afterEach(() => {
   window.phoneBridge = undefined
@@ -61,5 +68,59 @@ describe('onBackButton', () => {
     handlers[0]()
     expect(second).toHaveBeenCalledTimes(1)
     remove()
+  })
+})
+
+type Handlers = Record<string, (() => void)[]>
+// Where the event comes from: the document (the web and pages without a bridge), a bridge with
+// `off`, a bridge without it.
+function source(kind: 'document' | 'bridge' | 'bridge without off') {
+  const handlers: Handlers = {}
+  if (kind === 'document') return (event: string) => document.dispatchEvent(new Event(event))
+  window.phoneBridge = {
+    on: (event: string, handler: () => void) => void (handlers[event] ??= []).push(handler),
+    ...(kind === 'bridge'
+      ? {
+          off: (event: string, handler: () => void) =>
+            void (handlers[event] = handlers[event].filter((h) => h !== handler)),
+        }
+      : {}),
+  }
+  return (event: string) => (handlers[event] ?? []).forEach((h) => h())
+}
+
+describe('onBridgeEvent', () => {
+  it.each(['document', 'bridge', 'bridge without off'] as const)(
+    'from the %s: the handler hears the event until its remover runs, and the others stay',
+    (kind) => {
+      const fire = source(kind)
+      const header = vi.fn()
+      const page = vi.fn()
+      const offHeader = onBridgeEvent('resume', header)
+      const offPage = onBridgeEvent('resume', page)
+      fire('resume')
+      offHeader()
+      offHeader()
+      fire('resume')
+      expect(header).toHaveBeenCalledTimes(1)
+      expect(page).toHaveBeenCalledTimes(2)
+      offPage()
+      fire('resume')
+      expect(page).toHaveBeenCalledTimes(2)
+    },
+  )
+
+  it('tells the keyboard showing from its hiding', () => {
+    const fire = source('bridge')
+    const shown = vi.fn()
+    const hidden = vi.fn()
+    const offShown = onKeyboardShow(shown)
+    const offHidden = onKeyboardHide(hidden)
+    fire(KEYBOARD_SHOW_EVENT)
+    expect([shown.mock.calls.length, hidden.mock.calls.length]).toEqual([1, 0])
+    fire(KEYBOARD_HIDE_EVENT)
+    expect([shown.mock.calls.length, hidden.mock.calls.length]).toEqual([1, 1])
+    offShown()
+    offHidden()
   })
 })

@@ -3,7 +3,7 @@
 // Each facility is optional: a missing plugin simply is not there.
 
 export interface PhoneBridge {
-  /** registers a handler of a document-level bridge event ("deviceready", "resume", "backbutton") */
+  /** registers a handler of a document-level bridge event ("deviceready", "resume", "backbutton", the keyboard's) */
   on?(event: string, handler: () => void): void
   /** removes a handler that `on` registered, where the bridge can */
   off?(event: string, handler: () => void): void
@@ -96,11 +96,42 @@ export function phoneBridge(): PhoneBridge | undefined {
   return typeof window !== 'undefined' ? window.phoneBridge : undefined
 }
 
-/** Listens to a bridge event; nothing happens where there is no bridge. */
-export function onBridgeEvent(event: string, handler: () => void): void {
+/** Takes a bridge event off again; calling it twice does nothing more. */
+export type BridgeEventRemover = () => void
+
+/**
+ * Listens to a bridge event (on the bridge, else on the document, where the phone app's page fires
+ * it); returns the remover. A bridge without `off` keeps our handler, which then calls no one.
+ */
+export function onBridgeEvent(event: string, handler: () => void): BridgeEventRemover {
+  let active = true
+  const relay = () => {
+    if (active) handler()
+  }
   const bridge = phoneBridge()
-  if (bridge?.on) bridge.on(event, handler)
-  else if (typeof document !== 'undefined') document.addEventListener(event, handler)
+  if (bridge?.on) bridge.on(event, relay)
+  else if (typeof document !== 'undefined') document.addEventListener(event, relay)
+  return () => {
+    if (!active) return
+    active = false
+    if (bridge?.on) {
+      if (typeof bridge.off === 'function') bridge.off(event, relay)
+    } else if (typeof document !== 'undefined') document.removeEventListener(event, relay)
+  }
+}
+
+/** The keyboard plugin's events as the phone app's page fires them. */
+export const KEYBOARD_SHOW_EVENT = 'native.keyboardshow'
+export const KEYBOARD_HIDE_EVENT = 'native.keyboardhide'
+
+/** Listens to the on-screen keyboard showing; returns the remover. */
+export function onKeyboardShow(handler: () => void): BridgeEventRemover {
+  return onBridgeEvent(KEYBOARD_SHOW_EVENT, handler)
+}
+
+/** Listens to the on-screen keyboard hiding; returns the remover. */
+export function onKeyboardHide(handler: () => void): BridgeEventRemover {
+  return onBridgeEvent(KEYBOARD_HIDE_EVENT, handler)
 }
 
 export type BackButtonListener = (event?: Event) => void
