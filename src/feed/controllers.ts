@@ -28,6 +28,7 @@ import { scrollToOpenedUpdate, SCROLL_DELAY_MS } from './openedUpdateScroll'
 import { useUpdateUserAttributesService } from './updateUserAttributesService'
 
 export type { FeedScope }
+export { SingleUpdateCtrl } from './singleUpdate'
 
 export const REDIRECT_DELAY_MS = 3000
 /** The personal feed needs this many followed terms; with fewer the reader goes to the explorer. */
@@ -213,10 +214,5 @@ export function FeedScreenCtrl(
   return FeedCtrl(locals, nav)
 }
 
-export function SingleUpdateCtrl({ resolved }: ControllerLocals) {
-  return { update: resolved.update, term: resolved.term }
-}
-
-export function ArticleCtrl({ resolved }: ControllerLocals) {
-  return { article: resolved.article }
-}
+// The article page's controller lives on its own, so its screen needs nothing of the feeds.
+export { ArticleCtrl } from './article'

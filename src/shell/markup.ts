@@ -249,3 +249,63 @@ export async function sanitizeEmbed(html: string, origins?: readonly string[]): 
   const { sanitizeEmbedMarkup } = await import('./embedMarkup')
   return sanitizeEmbedMarkup(html, origins)
 }
+
+// Article texts (title, lead, body, picture credit) have a profile of their own: paragraphs,
+// emphasis, lists, headings and links that open an outside window without a way back.
+const ARTICLE_TAGS = [
+  'p',
+  'br',
+  'b',
+  'strong',
+  'i',
+  'em',
+  'u',
+  'small',
+  'sub',
+  'sup',
+  'ul',
+  'ol',
+  'li',
+  'h1',
+  'h2',
+  'h3',
+  'h4',
+  'h5',
+  'h6',
+  'a',
+]
+
+/** An article's markup, sanitised to the article profile, as nodes ready to insert. */
+export async function sanitizeArticleMarkup(html: string): Promise<DocumentFragment> {
+  const p = await loadPurifier()
+  const fragment =
+    p.sanitize(typeof html === 'string' ? html : '', {
+      ALLOWED_TAGS: ARTICLE_TAGS,
+      ALLOWED_ATTR: ['href', 'title'],
+      ALLOW_DATA_ATTR: false,
+      ALLOW_ARIA_ATTR: false,
+      RETURN_DOM_FRAGMENT: true,
+    }) ?? document.createDocumentFragment()
+  // The second pass, should the sanitiser ever let more through.
+  for (const el of [...fragment.querySelectorAll('*')]) {
+    if (!el.isConnected && !fragment.contains(el)) continue
+    if (!ARTICLE_TAGS.includes(el.localName) || el.namespaceURI !== 'http://www.w3.org/1999/xhtml') {
+      if (DROP_WITH_CONTENT.has(el.localName)) el.remove()
+      else el.replaceWith(...el.childNodes)
+      continue
+    }
+    for (const name of el.getAttributeNames()) {
+      if (name !== 'title' && !(name === 'href' && el.localName === 'a')) el.removeAttribute(name)
+    }
+    if (el.localName !== 'a') continue
+    const href = safeHref(el.getAttribute('href') ?? '')
+    if (href === undefined || href.trim() === '') {
+      el.removeAttribute('href')
+      continue
+    }
+    el.setAttribute('href', href)
+    el.setAttribute('target', '_blank')
+    el.setAttribute('rel', 'noopener noreferrer')
+  }
+  return fragment
+}

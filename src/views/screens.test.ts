@@ -13,6 +13,7 @@ import { registerAccountElements } from '../accounts/elements'
 import { fakeService, freshStores, json, testEnvironment, translationsPlugin } from '../testing'
 import * as accountControllers from '../accounts/controllers'
 import * as feedControllers from '../feed/controllers'
+import * as articleControllers from '../feed/article'
 import * as topicControllers from '../topics/controllers'
 import * as publicControllers from '../public/controllers'
 import * as shellControllers from '../shell/shellControllers'
@@ -29,6 +30,7 @@ const { spied } = vi.hoisted(() => ({
 }))
 vi.mock('../accounts/controllers', async (actual) => spied(await actual<object>()))
 vi.mock('../feed/controllers', async (actual) => spied(await actual<object>()))
+vi.mock('../feed/article', async (actual) => spied(await actual<object>()))
 vi.mock('../topics/controllers', async (actual) => spied(await actual<object>()))
 vi.mock('../public/controllers', async (actual) => spied(await actual<object>()))
 vi.mock('../shell/shellControllers', async (actual) => spied(await actual<object>()))
@@ -36,6 +38,7 @@ vi.mock('../shell/shellControllers', async (actual) => spied(await actual<object
 const controllers: Record<string, unknown> = {
   ...accountControllers,
   ...feedControllers,
+  ...articleControllers,
   ...topicControllers,
   ...publicControllers,
   ...shellControllers,
