@@ -49,6 +49,9 @@ export const useRootScope = defineStore('rootScope', () => {
   const titlePrefix = ref('')
   const documentTitle = computed(() => titlePrefix.value + meta.title)
   const previousPage = ref('/')
+  /** the single update page's neighbours in its term's feed, or empty */
+  const relPreviousLink = ref('')
+  const relNextLink = ref('')
   const router = shallowRef<Router>()
 
   /** The router the helpers navigate with; the start-up routine gives it. */
@@ -80,6 +83,8 @@ export const useRootScope = defineStore('rootScope', () => {
     titlePrefix,
     documentTitle,
     previousPage,
+    relPreviousLink,
+    relNextLink,
     routeWith,
     isIOSApp,
     isAndroidApp,
