@@ -58,8 +58,10 @@ export interface BrevantaSettings {
   twitterSignupId: string
   /** hosts whose source links the web leaves to the browser, comma-separated, matched anywhere in the link */
   browserLeftHosts: string
-  /** the online document viewer the phone app opens PDF sources in (query key `url`) */
+  /** the online document viewer the phone app opens PDF sources and the article reader print PDFs in (query key `url`) */
   documentViewerUrl: string
+  /** origin of the support page "/support.php" the phone app opens (the production site's, in every environment) */
+  supportOrigin: string
   /** the service's own upload host: its source links are print clippings */
   uploadHost: string
   /** local development hosts where the card offers read-aloud, comma-separated (not localhost: tests run there) */
@@ -100,6 +102,7 @@ export const defaultSettings: Readonly<BrevantaSettings> = Object.freeze({
   browserLeftHosts:
     'twitter.com,facebook.com,huffingtonpost.com,storify.com,youtube.com,indiegogo.com,flickr.com,instagram.com,instagr.am,reddit.com,kaltenbrunner-werke.at',
   documentViewerUrl: 'https://docs.google.com/viewer',
+  supportOrigin: 'http://localhost:8080',
   uploadHost: 'upload.brevanta.at',
   localDevHosts: 'brevanta.local,app.brevanta.local',
 })
