@@ -67,11 +67,13 @@ export function ArticleCtrl({ resolved, params }: ControllerLocals): ArticleScop
   }
   rootScope.meta.title = `${article.title ?? ''} | brevanta`
 
-  if (article.type === 'print' && article.reference && noNavigation) {
-    article.reference = viewerAddress(article.reference)
+  // Only an address of the link whitelist is shown, and handed to the viewer.
+  const source = article.type === 'print' ? safeHref(article.reference) : undefined
+  if (source && noNavigation) {
+    article.reference = viewerAddress(source)
     console.log('replaced article reference')
   }
-  const reference = article.type === 'print' && article.reference ? safeHref(article.reference) : undefined
+  const reference = source ? safeHref(article.reference) : undefined
 
   return {
     article,
