@@ -11,6 +11,7 @@ import {
 import type { OrganizationRecord } from '../wire'
 import type { UserRecord } from './userRecord'
 import { writeStored } from './storedSession'
+import { writeSidebarOrganizationTree } from './sidebarTree'
 
 export type { OrganizationLabels, OrganizationRecord, OrganizationSettings } from '../wire'
 export { ORGANIZATIONS_CHANGED }
@@ -66,7 +67,7 @@ export const useOrganizationService = defineStore('OrganizationService', () => {
   /** Stores the sidebar tree: each organization of the reader once, with its categories unless a supplier. */
   function initSidebarOrganizations(record: UserRecord, current: SessionCheck): void {
     if (!Array.isArray(record.organization_roles)) {
-      writeStored('sidebarOrganizationTree', [])
+      writeSidebarOrganizationTree([])
       return
     }
     const seen = new Set<string>()
@@ -92,7 +93,7 @@ export const useOrganizationService = defineStore('OrganizationService', () => {
             (category) => String(category.organization_id) === String(organization.id),
           )
         })
-        writeStored('sidebarOrganizationTree', organizations)
+        writeSidebarOrganizationTree(organizations)
       })
       .catch(() => undefined)
   }

@@ -68,6 +68,12 @@ export interface RootEvents {
   closeAllUpdates: []
   closeSidebar: []
   openSidebar: []
+  /** the header hides the sidebar's touch strip while it needs the page edge */
+  'lock-unlock-sidebar': [payload: { lockSidebar: boolean }]
+  /** toggles a signed-in reader's sidebar, sends a visitor to the login */
+  handleSidebar: []
+  /** the support page's address, announced on the web; nothing listens yet */
+  'open.full.page.overlay': [url: string]
   /** a card is opening (the tutorial bubble listens) */
   'update.preExpand': []
   /** a reader's tap on a card, or a source opening in the phone app: read-aloud stops */
@@ -112,6 +118,9 @@ export const EMBEDLY_URL_FETCHED = 'embedly-url-fetched' satisfies RootEventName
 export const CLOSE_ALL_UPDATES = 'closeAllUpdates' satisfies RootEventName
 export const CLOSE_SIDEBAR = 'closeSidebar' satisfies RootEventName
 export const OPEN_SIDEBAR = 'openSidebar' satisfies RootEventName
+export const LOCK_UNLOCK_SIDEBAR = 'lock-unlock-sidebar' satisfies RootEventName
+export const HANDLE_SIDEBAR = 'handleSidebar' satisfies RootEventName
+export const OPEN_FULL_PAGE_OVERLAY = 'open.full.page.overlay' satisfies RootEventName
 export const UPDATE_PRE_EXPAND = 'update.preExpand' satisfies RootEventName
 export const UPDATE_SPEAK_CANCEL = 'update.speak.cancel' satisfies RootEventName
 export const UPDATE_SPEAK_LINE = 'update.speak.line' satisfies RootEventName
