@@ -60,11 +60,12 @@ describe('widget elements on a page', () => {
     vi.restoreAllMocks()
   })
 
-  it('places a header without term, single or headline without complaint', () => {
+  it('places a header without term, single or headline without complaint', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
     const Page = defineComponent({ template: '<brv-header type="settings" />' })
     const wrapper = mount(Page, { global: { plugins } })
-    expect(wrapper.find('[data-view="views/widgets/header"]').exists()).toBe(true)
+    // The header's code loads with the first screen that places it.
+    await vi.waitFor(() => expect(wrapper.find('[data-view="views/widgets/header"]').exists()).toBe(true))
     expect(warn).not.toHaveBeenCalled()
   })
 

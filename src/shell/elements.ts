@@ -1,11 +1,14 @@
 // The shell's global elements and picture directives. Each element is its widget's template
 // component, registered under the kebab-case name templates write; its props are the bound attributes.
-import type { App, Component } from 'vue'
+import { defineAsyncComponent, type App, type Component } from 'vue'
 import { safeHref } from './safeHref'
 import { androidCenter } from './androidCenter'
 import { embedlyImage, faviconImage } from '../feed/pictureDirectives'
-import header from '../views/widgets/header.vue'
+import type headerView from '../views/widgets/header.vue'
 import sidebar from '../views/widgets/sidebar.vue'
+
+// The header's code comes with the first screen that places it, not with the first load.
+const header = defineAsyncComponent(() => import('../views/widgets/header.vue'))
 
 /** "header" is an element of HTML itself, so templates write the header widget as `brv-header`. */
 export const HEADER_ELEMENT = 'brv-header'
@@ -38,7 +41,7 @@ export function registerElements(app: App): void {
 declare module 'vue' {
   // The global elements' props are checked wherever a template places them.
   interface GlobalComponents {
-    BrvHeader: typeof header
+    BrvHeader: typeof headerView
     Sidebar: typeof sidebar
   }
   interface ComponentCustomProperties {

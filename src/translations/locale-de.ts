@@ -23,6 +23,9 @@ export const translations_de: Record<string, string> = {
   'menu.terms': 'Themen',
   'web.clippings': 'Web-Clippings',
   'stream.search.for': 'Suche nach',
+  'header.back': 'Zurück',
+  'header.menu': 'Menü',
+  'header.search.close': 'Suche schließen',
   // Sidebar and headlines
   'sidebar.item.my.updates': 'Home',
   'sidebar.item.all.updates': 'Alle Updates',

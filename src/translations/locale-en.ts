@@ -23,6 +23,9 @@ export const translations_en: Record<string, string> = {
   'menu.terms': 'Terms',
   'web.clippings': 'Web-Clippings',
   'stream.search.for': 'Search for',
+  'header.back': 'Back',
+  'header.menu': 'Menu',
+  'header.search.close': 'Close search',
   // Sidebar and headlines
   'sidebar.item.my.updates': 'My Updates',
   'sidebar.item.all.updates': 'Discover Updates',
