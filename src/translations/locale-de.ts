@@ -40,6 +40,7 @@ export const translations_de: Record<string, string> = {
   'sidebar.item.wizard': 'Themen auswählen',
   'sidebar.headline.settings': 'Einstellungen',
   'sidebar.headline.invite': 'Freunde einladen',
+  'sidebar.toggle': 'Menü',
   // Emotion feeds
   'emotion.0': 'Good News',
   'emotion.1': 'Bad News',

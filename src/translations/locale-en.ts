@@ -40,6 +40,7 @@ export const translations_en: Record<string, string> = {
   'sidebar.item.wizard': 'Change Categories',
   'sidebar.headline.settings': 'Settings',
   'sidebar.headline.invite': 'Invite Friends',
+  'sidebar.toggle': 'Menu',
   // Emotion feeds
   'emotion.0': 'Good News',
   'emotion.1': 'Bad News',
