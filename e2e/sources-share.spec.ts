@@ -12,7 +12,8 @@ import {
   SIX_SOURCES_UPDATE,
 } from '../service/seedIds'
 
-const VIEWER = 'https://docs.google.com/viewer'
+// The local service points the document viewer at its own stand-in.
+const viewer = (origin: string) => `${origin}/viewer`
 
 interface UpdateWire {
   id: number
@@ -200,7 +201,9 @@ test.describe('in the phone app', () => {
     await page.goto(`${service.origin}/app.html#!/all/${PDF_SOURCE_UPDATE}`)
     await openCard(page, PDF_SOURCE_UPDATE)
     await card(page, PDF_SOURCE_UPDATE).locator('.update-sources .source').first().click()
-    await expect.poll(() => opened(page)).toEqual([`${VIEWER}?url=${encodeURIComponent(pdf)}`])
+    await expect
+      .poll(() => opened(page))
+      .toEqual([`${viewer(service.origin)}?url=${encodeURIComponent(pdf)}`])
   })
 
   test('a "javascript:" source is text and opens nothing', async ({ page, service }) => {

@@ -8,7 +8,8 @@ import { installPhoneBridge, pathOf, recordApi, signInOnTheWeb } from './account
 /** The demo account's follows. */
 const FOLLOWED = ['Fußball', 'Politik', 'Börse', 'Künstliche Intelligenz']
 /** A term the demo account does not follow. */
-const TENNIS = 113
+// A term the demo account neither follows nor favourites.
+const FORMEL_1 = 114
 
 const restPath = (r: Request) => pathOf(r).replace(/^\/api(\/app_dev\.php)?\//, '')
 /** The cards of the main list (the sections' cards left out). */
@@ -194,7 +195,7 @@ test.describe('the favourite strip', () => {
     service,
   }) => {
     const seen = recordApi(page)
-    await page.goto(`${service.origin}/term/${TENNIS}`)
+    await page.goto(`${service.origin}/term/${FORMEL_1}`)
     const favourite = strip(page).getByRole('button', { name: 'Favorisiert' })
     const follow = strip(page).getByRole('button', { name: 'Abonniert' })
     await expect(follow.locator('.fa-circle-o')).toBeVisible()
@@ -214,7 +215,7 @@ test.describe('the favourite strip', () => {
       await held
       await route.fulfill({ status: 500, json: { message: 'boom' } })
     })
-    await page.goto(`${service.origin}/term/${TENNIS}`)
+    await page.goto(`${service.origin}/term/${FORMEL_1}`)
     const favourite = strip(page).getByRole('button', { name: 'Favorisiert' })
     const follow = strip(page).getByRole('button', { name: 'Abonniert' })
     await favourite.click()

@@ -32,6 +32,7 @@ import {
   registerClippingSuggestRoute,
 } from './routes/clipping'
 import { registerImageRoutes } from './routes/images'
+import { registerStandInRoutes } from './routes/standIns'
 import { registerVideoRoutes } from './video'
 import { userById, userRecord } from './records'
 
@@ -163,6 +164,7 @@ export async function buildService(options: ServiceOptions = {}): Promise<Fastif
 
   registerImageRoutes(app, ctx)
   registerVideoRoutes(app, ctx)
+  registerStandInRoutes(app)
 
   const pages = new PageFiles(distDir)
 

@@ -20,14 +20,33 @@ const auth = (s: Session) => ({ authorization: s.bearer.authorization })
 describe.each(['/clipping-service/api', '/clipping-service/api/app_dev.php'])(
   'clipping service at %s',
   (base) => {
-    it("lists the clipping terms of the reader's organizations among the asked ids", async () => {
-      const reply = await get(app, `${base}/clipping_term/multi/acmecorp,nordlicht,brevanta`, auth(anna))
-      expect(reply.statusCode).toBe(200)
-      const body = reply.json()
-      expect(body.map((o: { organization_id: string }) => o.organization_id)).toEqual([
-        'acmecorp',
-        'brevanta',
-      ])
+    it.each([
+      [
+        "Anna's: the member organizations with clipping terms",
+        () => anna,
+        'acmecorp,nordlicht,brevanta',
+        ['acmecorp'],
+      ],
+      [
+        "Lena's, each once, in the asked order",
+        () => lena,
+        'nordlicht,acmecorp,nordlicht',
+        ['nordlicht', 'acmecorp'],
+      ],
+      ['none where no asked organization has clipping terms', () => anna, 'brevanta', []],
+    ])(
+      "lists the clipping terms of the reader's organizations among the asked ids: %s",
+      async (_name, who, ids, orgs) => {
+        const reply = await get(app, `${base}/clipping_term/multi/${ids}`, auth(who()))
+        expect(reply.statusCode).toBe(200)
+        const body: { organization_id: string; terms: unknown[] }[] = reply.json()
+        expect(body.map((o) => o.organization_id)).toEqual(orgs)
+        expect(body.every((o) => o.terms.length > 0)).toBe(true)
+      },
+    )
+
+    it('gives each clipping term its named id and name', async () => {
+      const body = (await get(app, `${base}/clipping_term/multi/acmecorp`, auth(anna))).json()
       expect(body[0].terms[0]).toEqual({ named_id: 'acme-corp', name: 'Acme Corp' })
     })
 

@@ -24,6 +24,9 @@ export interface PageSettings {
   embedApiOrigin: string
   /** the player host its frames load */
   embedOrigins: string
+  /** the stand-ins of the support page and the document viewer */
+  supportOrigin: string
+  documentViewerUrl: string
 }
 
 /** The deployment settings of a page served on `origin`: every service lives on the same origin. */
@@ -40,6 +43,8 @@ export function pageSettings(origin: string): PageSettings {
     shortLinkOrigin: origin,
     embedApiOrigin: origin,
     embedOrigins: playerOrigin(origin),
+    supportOrigin: origin,
+    documentViewerUrl: `${origin}/viewer`,
   }
 }
 

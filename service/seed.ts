@@ -7,7 +7,15 @@ import { hashPassword } from './passwords'
 import { CATEGORIES, CITIES, MONTHS, SOURCES, UPDATE_COUNT, UPDATE_PICTURES, WIKI_ARTICLES } from './seedData'
 import { seedMarks } from './seedMarks'
 import { seedCards } from './seedCards'
-import { QUALITY_READER, US_READER } from './seedIds'
+import {
+  ACME_SECOND_CATEGORY,
+  ACME_SECOND_CATEGORY_TERM,
+  NEWCOMER_READER,
+  QUALITY_READER,
+  RICH_ARTICLE,
+  SAVED_SEARCH_WITH_PATH_CHARACTERS,
+  US_READER,
+} from './seedIds'
 
 export const DEMO_PASSWORD = 'brevanta-demo'
 /** Invite code of the organization that asks for one ("Nordlicht Medien"). */
@@ -25,7 +33,14 @@ export interface DemoAccount {
   organizations: string[]
   settings: UserSettings
   searchTerms: string[]
+  /** favourites by term or category name: 0 the term or a category's highlights, 1 a whole category */
+  favourites?: [name: string, isCategory: 0 | 1][]
+  /** roles beside the reader role, per organization */
+  extraRoles?: Record<string, Role[]>
 }
+
+/** Lets a reader create updates in an organization. */
+export const EDITOR_ROLE = { name: 'Redaktion', permissions: ['PERMISSION_UPDATE_CREATE'] } satisfies Role
 
 export const DEMO_ACCOUNTS: DemoAccount[] = [
   {
@@ -39,7 +54,12 @@ export const DEMO_ACCOUNTS: DemoAccount[] = [
     follows: ['Fußball', 'Politik', 'Börse', 'Künstliche Intelligenz'],
     organizations: ['acmecorp', 'brevanta'],
     settings: { frontendLanguage: 'de', welcomeTeaserFinished: true, updateTutorialFinished: true },
-    searchTerms: ['Acme Corp'],
+    searchTerms: ['Acme Corp', SAVED_SEARCH_WITH_PATH_CHARACTERS],
+    favourites: [
+      ['Sport', 0],
+      ['Kultur', 1],
+      ['Tennis', 0],
+    ],
   },
   {
     id: 2,
@@ -66,6 +86,7 @@ export const DEMO_ACCOUNTS: DemoAccount[] = [
     organizations: ['acmecorp', 'nordlicht', 'brevanta'],
     settings: { frontendLanguage: 'de', welcomeTeaserFinished: true },
     searchTerms: ['Nordlicht'],
+    extraRoles: { acmecorp: [EDITOR_ROLE] },
   },
   {
     id: 4,
@@ -109,6 +130,19 @@ export const DEMO_ACCOUNTS: DemoAccount[] = [
       updateTutorialFinished: true,
       boulevardFilter: 'quality',
     },
+    searchTerms: [],
+  },
+  {
+    id: 7,
+    email: NEWCOMER_READER,
+    firstname: 'Sophie',
+    lastname: 'Maier',
+    status: 'enabled',
+    country: 'AT',
+    facebookToken: null,
+    follows: [],
+    organizations: ['brevanta'],
+    settings: {},
     searchTerms: [],
   },
 ]
@@ -267,6 +301,28 @@ export function seedDatabase(db: DB, now = Date.now()): void {
       insertTerm.run(b, `${org.name} Standorte`, `Neues von den Standorten.`, 0, catId, '', org.id)
       orgCategories.set(org.id, [catId, a, b])
     }
+    // Acme has a second category of its own, so its sidebar group lists two.
+    const acmeSecond = orgCategoryId++
+    const acmeSecondTerm = nextTermId++
+    insertTerm.run(
+      acmeSecond,
+      ACME_SECOND_CATEGORY,
+      'Pressemitteilungen von Acme Corp.',
+      1,
+      null,
+      'organization',
+      'acmecorp',
+    )
+    insertTerm.run(
+      acmeSecondTerm,
+      ACME_SECOND_CATEGORY_TERM,
+      'Aussendungen der Pressestelle.',
+      0,
+      acmeSecond,
+      '',
+      'acmecorp',
+    )
+    orgCategories.get('acmecorp')?.push(acmeSecond, acmeSecondTerm)
     const insertOrgTerm = db.prepare(
       'INSERT INTO organization_terms (organization_id, term_id) VALUES (?, ?)',
     )
@@ -392,12 +448,18 @@ export function seedDatabase(db: DB, now = Date.now()): void {
       const updateId = UPDATE_COUNT - index * 3
       const row = db.prepare<{ headline: string }>('SELECT headline FROM updates WHERE id = ?').get(updateId)
       const title = row?.headline ?? `Meldung ${id}`
+      const text =
+        id === RICH_ARTICLE
+          ? `<p>${title}.</p><p>Die Meldung aus Wien im Überblick:</p>` +
+            '<ul><li>Die Redaktion hat die Angaben geprüft.</li><li>Weitere Stellungnahmen folgen.</li></ul>' +
+            '<p>Mehr dazu auf <a href="https://www.wien.gv.at/">wien.gv.at</a>.</p>'
+          : `<p>${title}.</p><p>Die Meldung wurde von der Redaktion geprüft und zusammengefasst.</p>` +
+            '<p>Weitere Entwicklungen werden laufend ergänzt.</p>'
       insertArticle.run(
         id,
         title,
         'Das Wichtigste in Kürze: ' + title + '.',
-        `<p>${title}.</p><p>Die Meldung wurde von der Redaktion geprüft und zusammengefasst.</p>` +
-          '<p>Weitere Entwicklungen werden laufend ergänzt.</p>',
+        text,
         `/static/images/updates/${(id % UPDATE_PICTURES) + 1}.jpg`,
         'Foto: <em>Redaktion</em>',
         iso(now - index * 5 * 3600 * 1000),
@@ -474,6 +536,9 @@ export function seedDatabase(db: DB, now = Date.now()): void {
          facebook_token, date_created) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
     const insertFollow = db.prepare('INSERT INTO user_follows (user_id, term_id, position) VALUES (?, ?, ?)')
+    const insertFavourite = db.prepare(
+      'INSERT INTO user_favourites (user_id, term_id, is_category) VALUES (?, ?, ?)',
+    )
     const insertMembership = db.prepare(
       'INSERT INTO memberships (user_id, organization_id, roles, position) VALUES (?, ?, ?, ?)',
     )
@@ -495,8 +560,15 @@ export function seedDatabase(db: DB, now = Date.now()): void {
       )
       account.follows.forEach((name, position) => insertFollow.run(account.id, termIds.get(name), position))
       account.organizations.forEach((org, position) =>
-        insertMembership.run(account.id, org, JSON.stringify([READER_ROLE]), position),
+        insertMembership.run(
+          account.id,
+          org,
+          JSON.stringify([READER_ROLE, ...(account.extraRoles?.[org] ?? [])]),
+          position,
+        ),
       )
+      for (const [name, isCategory] of account.favourites ?? [])
+        insertFavourite.run(account.id, termIds.get(name), isCategory)
     }
     const insertWiki = db.prepare(
       'INSERT INTO wiki_articles (name, title, summary, image) VALUES (?, ?, ?, ?)',

@@ -58,3 +58,12 @@ export const CLIPPING_SEARCH_TEXT = 'Acme'
 /** Readers (password DEMO_PASSWORD): one from the US, one who reads quality sources only. */
 export const US_READER = 'emma.clark@brevanta.example'
 export const QUALITY_READER = 'jonas.brandt@brevanta.example'
+/** A reader whose only role is in "brevanta" and who follows nothing yet. */
+export const NEWCOMER_READER = 'sophie.maier@brevanta.example'
+/** Anna's saved clipping search: path characters a link must encode. */
+export const SAVED_SEARCH_WITH_PATH_CHARACTERS = 'Preis/Leistung & Co?'
+/** A dpa article whose text has paragraphs, a list and a link, and names "Wien". */
+export const RICH_ARTICLE = 1
+/** Acme's second own category and its term. */
+export const ACME_SECOND_CATEGORY = 'Acme Corp Presse'
+export const ACME_SECOND_CATEGORY_TERM = 'Acme Corp Pressemitteilungen'

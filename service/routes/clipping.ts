@@ -45,7 +45,8 @@ export function registerClippingServiceRoutes(app: FastifyInstance, ctx: Service
           'SELECT named_id, name FROM clipping_terms WHERE organization_id = ? ORDER BY id',
         )
         .all(org.id)
-      result.push({ organization_id: org.id, terms })
+      // An organization without clipping terms has no group to show.
+      if (terms.length > 0) result.push({ organization_id: org.id, terms })
     }
     return result
   })
