@@ -3,7 +3,7 @@
 // update; the device's back button.
 import type { Page, Request } from '@playwright/test'
 import { test, expect } from './fixtures'
-import { pathOf, recordApi, signInOnTheWeb } from './accounts-helpers'
+import { bridgeCalls, installPhoneBridge, pathOf, recordApi, signInOnTheWeb } from './accounts-helpers'
 import { CLIPPING_WEB_75 } from '../service/seedIds'
 
 interface FeedItem {
@@ -191,4 +191,25 @@ test('"/update/999999" lands on "/"', async ({ page, service }) => {
   await page.goto(`${service.origin}/update/999999`)
   await expect(page).toHaveURL(`${service.origin}/`)
   await expect(page.locator('.route-screen')).toHaveAttribute('data-template', 'views/landing')
+})
+
+test('in the phone app the bridge\'s back button leaves the page for "/my", replacing it', async ({
+  page,
+  service,
+}) => {
+  await installPhoneBridge(page)
+  await page.goto(`${service.origin}/app.html#!/update/1`)
+  await expect(page.locator('.single-stream #update-1')).toBeVisible()
+  expect(await bridgeCalls(page)).toContainEqual({ name: 'on', args: ['backbutton'] })
+  const entries = await page.evaluate(() => history.length)
+  const logs: string[] = []
+  page.on('console', (m) => void logs.push(m.text()))
+  await page.evaluate(() =>
+    (window as unknown as { fireBridgeEvent(e: string): void }).fireBridgeEvent('backbutton'),
+  )
+  // "/my" asks for a reader; a visitor's phone page goes on to its start screen.
+  await expect(page).toHaveURL(`${service.origin}/app.html#!/`)
+  await expect(page.locator('.route-screen')).toHaveAttribute('data-template', 'views/registration')
+  expect(logs).toContain('got back button event on single page')
+  expect(await page.evaluate(() => history.length)).toBe(entries)
 })
