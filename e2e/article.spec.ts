@@ -14,6 +14,8 @@ interface Article {
   type: string
   title: string
   text: string
+  short_text?: string
+  image_source?: string
   last_updated: string
   reference?: string | null
   update?: { main_term?: { id: number | string; name: string } | null } | null

@@ -2,7 +2,7 @@
 // by the search highlight's rule: the first occurrence of each word (longest first) that follows a
 // character other than an ASCII letter or digit; a marked word is left alone by later words. Only
 // text nodes are searched, so a word never lands in an address or an attribute.
-import { sanitizeArticleMarkup } from '../shell/markup'
+import { sanitizeArticleMarkup } from '../shell/articleProfile'
 
 const ALNUM = /[A-Za-z0-9]/
 
