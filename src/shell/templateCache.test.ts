@@ -8,7 +8,7 @@ const screens =
 const dialogs =
   'changepassword infobox loginmodal preview redirectinfo registrationInfo selectSources similarUpdates termFollow textArticleForm'
 const widgets =
-  'appTeaser breadCrumbHeader changePassword fullScreenImage header homescreenReminder infobox invitationForm loggedOutSidebar loginForm passwordResetForm pinButton registrationForm sidebar sidebarUserMenu smartBanner socialMediaLinks streamSelector termFavouriteButton termFollowButtons termFollowButtonsTop tutorial update updateClipping updateList updateSpeechPanel jlSidebar wikipediaSummary'
+  'appTeaser breadCrumbHeader changePassword fullScreenImage header homescreenReminder infobox invitationForm loggedOutSidebar loginForm passwordResetForm pinButton registrationForm sidebar sidebarUserMenu smartBanner socialMediaLinks streamSelector termFavouriteButton termFollowButtons termFollowButtonsTop tutorial update updateClipping updateList updateSpeechPanel jlSidebar wikipediaSummary storeBadges'
 
 const expected = [
   ...screens.split(' ').map((n) => `views/${n}`),
@@ -17,8 +17,8 @@ const expected = [
 ]
 
 describe('template cache', () => {
-  it('holds exactly the 62 templates of the client', () => {
-    expect(expected).toHaveLength(62)
+  it('holds exactly the 63 templates of the client', () => {
+    expect(expected).toHaveLength(63)
     expect(templateCache.keys().sort()).toEqual([...expected].sort())
   })
 
