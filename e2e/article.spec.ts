@@ -4,6 +4,7 @@
 import type { Page } from '@playwright/test'
 import { test, expect } from './fixtures'
 import { signInOnTheWeb } from './accounts-helpers'
+import { RICH_ARTICLE } from '../service/seedIds'
 
 const VERSION = { Version: '1.9.1' }
 const header = (page: Page) => page.locator('[data-view="views/widgets/header"]')
@@ -21,11 +22,15 @@ interface Article {
   update?: { main_term?: { id: number | string; name: string } | null } | null
 }
 
+async function one(page: Page, origin: string, id: number): Promise<Article> {
+  const reply = await page.request.get(`${origin}/api/articles/${id}`, { headers: VERSION })
+  return (await reply.json()) as Article
+}
+
 /** The first seeded article of the type, as the service sends it. */
 async function seeded(page: Page, origin: string, type: string): Promise<Article> {
   for (let id = 1; id <= 8; id++) {
-    const reply = await page.request.get(`${origin}/api/articles/${id}`, { headers: VERSION })
-    const article = (await reply.json()) as Article
+    const article = await one(page, origin, id)
     if (article.type === type && (type !== 'dpa' || article.update?.main_term)) return article
   }
   throw new Error(`no seeded ${type} article`)
@@ -72,14 +77,21 @@ test.describe('the article page', () => {
     service,
   }) => {
     await signInOnTheWeb(page, service.origin)
-    const article = await seeded(page, service.origin, 'dpa')
-    await serveArticle(page, article.id, { text: '<p>Die Meldung aus Wien.</p><p>Wien bleibt.</p>' })
+    const article = await one(page, service.origin, RICH_ARTICLE)
     await page.goto(`${service.origin}/article/${article.id}?highlighted=Wien,Meldung`)
     await expect(header(page)).toHaveCount(1)
     await expect(box(page)).not.toHaveClass(/\bis-logged-out\b/)
     await expect(page.locator('.article-close')).toBeVisible()
-    await expect(page.locator('.article-text .highlight')).toHaveText(['Meldung', 'Wien'])
-    await expect(page.locator('.article-text p')).toHaveCount(2)
+    const marks = page.locator('.article-text .highlight')
+    await expect(marks).toHaveCount(2)
+    expect((await marks.allTextContents()).map((t) => t.toLowerCase()).sort()).toEqual(['meldung', 'wien'])
+    // The demo article's paragraphs, list and link are all there, the link opening outside.
+    await expect(page.locator('.article-text p')).toHaveCount(3)
+    await expect(page.locator('.article-text ul > li')).toHaveCount(2)
+    await expect(page.locator('.article-text a[href="https://www.wien.gv.at/"]')).toHaveAttribute(
+      'rel',
+      /noopener/,
+    )
     const term = article.update!.main_term!
     const link = page.locator('a.article-term')
     await expect(link).toHaveText(term.name)
