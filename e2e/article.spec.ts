@@ -161,6 +161,24 @@ test.describe('the article page', () => {
     expect(dialogs).toEqual([])
   })
 
+  test('the picture: a reserved box with its credit; its button opens the full-screen picture', async ({
+    page,
+    service,
+  }) => {
+    const article = await one(page, service.origin, RICH_ARTICLE)
+    await page.goto(`${service.origin}/article/${article.id}`)
+    const picture = page.locator('.article-image')
+    await expect(picture).toHaveCSS('background-image', /url\(/)
+    expect(await picture.boundingBox()).toMatchObject({ width: 350, height: 230 })
+    await expect(page.locator('.article-image-source em')).toHaveText('Redaktion')
+    await page.locator('.article-image-expand').click()
+    const cover = page.locator('.screen-cover.fullscreen-image')
+    await expect(cover).toBeVisible()
+    await expect(cover.locator('.image-creator')).toHaveCount(0)
+    await cover.click()
+    await expect(cover).toHaveCount(0)
+  })
+
   test('an unknown article lands on "/"', async ({ page, service }) => {
     await page.goto(`${service.origin}/article/999999`)
     await expect(page).toHaveURL(`${service.origin}/`)
