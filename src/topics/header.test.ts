@@ -21,6 +21,7 @@ import { translations_de } from '../translations/locale-de'
 import { translations_en } from '../translations/locale-en'
 import { fakeService, freshWorld, json, reader, settle, type SentRequest } from '../testing'
 import type { TermRecord } from '../wire/term'
+import type { UserRecord } from '../wire/user'
 
 let sent: SentRequest[]
 let suggestReply: (query: string) => Response | Promise<Response>
@@ -66,8 +67,11 @@ function header(locals: Partial<HeaderLocals> = {}) {
 
 function heard(...names: RootEventName[]) {
   const events: [string, unknown][] = []
-  for (const name of names)
-    useRootEvents().$on(name, (payload?: unknown) => void events.push([name, payload]))
+  for (const name of names) {
+    const record = (...args: unknown[]) => void events.push([name, args[0]])
+    // One recorder for events of different arguments.
+    useRootEvents().$on(name, record as never)
+  }
   return events
 }
 
@@ -133,7 +137,7 @@ describe('search', () => {
     ])
   })
 
-  it.each([
+  it.each<[UserRecord | null, { lang: string; locale: string }]>([
     [null, { lang: 'de', locale: 'de_AT' }],
     [
       { country_code: 'US', settings: { frontendLanguage: 'en' } },
