@@ -84,6 +84,7 @@ test.describe('the article page', () => {
     await expect(page.locator('.article-close')).toBeVisible()
     const marks = page.locator('.article-text .highlight')
     await expect(marks).toHaveCount(2)
+    await expect(marks.first()).toHaveCSS('background-color', 'rgb(255, 243, 163)')
     expect((await marks.allTextContents()).map((t) => t.toLowerCase()).sort()).toEqual(['meldung', 'wien'])
     // The demo article's paragraphs, list and link are all there, the link opening outside.
     await expect(page.locator('.article-text p')).toHaveCount(3)
