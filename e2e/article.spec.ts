@@ -180,6 +180,16 @@ test.describe('the article page', () => {
     await expect(cover).toHaveCount(0)
   })
 
+  test('in the phone page the term link is a "#!/term/{id}" address', async ({ page, service }) => {
+    const article = await one(page, service.origin, RICH_ARTICLE)
+    const term = article.update!.main_term!
+    await page.goto(`${service.origin}/app.html#!/article/${article.id}`)
+    const link = page.locator('a.article-term')
+    await expect(link).toHaveAttribute('href', `#!/term/${term.id}`)
+    await link.click()
+    await expect(page).toHaveURL(`${service.origin}/app.html#!/term/${term.id}`)
+  })
+
   test('an unknown article lands on "/"', async ({ page, service }) => {
     await page.goto(`${service.origin}/article/999999`)
     await expect(page).toHaveURL(`${service.origin}/`)
