@@ -8,6 +8,7 @@ import { RICH_ARTICLE } from '../service/seedIds'
 
 const VERSION = { Version: '1.9.1' }
 const header = (page: Page) => page.locator('[data-view="views/widgets/header"]')
+const sidebar = (page: Page) => page.locator('.sidebar')
 const box = (page: Page) => page.locator('.article-box')
 
 interface Article {
@@ -59,6 +60,7 @@ test.describe('the article page', () => {
     await expect(box(page)).toHaveClass(/\bis-logged-out\b/)
     await expect(page.locator('.article-top-bar svg[aria-label="Brevanta"]')).toBeVisible()
     await expect(header(page)).toHaveCount(0)
+    await expect(sidebar(page)).toHaveCount(0)
     await expect(page.locator('.article-close')).toHaveCount(0)
     const lead = page.locator('.article-short-text')
     await expect(lead).toContainText('Das Wichtigste in Kürze')
@@ -80,6 +82,7 @@ test.describe('the article page', () => {
     const article = await one(page, service.origin, RICH_ARTICLE)
     await page.goto(`${service.origin}/article/${article.id}?highlighted=Wien,Meldung`)
     await expect(header(page)).toHaveCount(1)
+    await expect(sidebar(page)).toHaveCount(1)
     await expect(box(page)).not.toHaveClass(/\bis-logged-out\b/)
     await expect(page.locator('.article-close')).toBeVisible()
     const marks = page.locator('.article-text .highlight')
@@ -113,6 +116,8 @@ test.describe('the article page', () => {
     await expect(page.locator('.article-page')).toHaveClass(/\barticle-content\b/)
     await expect(box(page)).toBeVisible()
     await expect(header(page)).toHaveCount(0)
+    await expect(sidebar(page)).toHaveCount(0)
+    await expect(page.locator('.article-top-bar')).toHaveCount(0)
     const source = page.locator('.article-reference a')
     await expect(source).toHaveText('Quelle')
     await expect(source).toHaveAttribute('target', '_blank')
