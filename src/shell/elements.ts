@@ -5,10 +5,12 @@ import { safeHref } from './safeHref'
 import { androidCenter } from './androidCenter'
 import { embedlyImage, faviconImage } from '../feed/pictureDirectives'
 import type headerView from '../views/widgets/header.vue'
-import sidebar from '../views/widgets/sidebar.vue'
+import type sidebarView from '../views/widgets/sidebar.vue'
 
-// The header's code comes with the first screen that places it, not with the first load.
+// The header's and the sidebar's code come with the first screen that places them, not with the
+// first load.
 const header = defineAsyncComponent(() => import('../views/widgets/header.vue'))
+const sidebar = defineAsyncComponent(() => import('../views/widgets/sidebar.vue'))
 
 /** "header" is an element of HTML itself, so templates write the header widget as `brv-header`. */
 export const HEADER_ELEMENT = 'brv-header'
@@ -42,7 +44,7 @@ declare module 'vue' {
   // The global elements' props are checked wherever a template places them.
   interface GlobalComponents {
     BrvHeader: typeof headerView
-    Sidebar: typeof sidebar
+    Sidebar: typeof sidebarView
   }
   interface ComponentCustomProperties {
     safeHref: typeof safeHref
