@@ -198,7 +198,9 @@ test.describe('the feed of each route', () => {
   }) => {
     const clippingPages: Request[] = []
     page.on('request', (r) => {
-      if (pathOf(r).startsWith('/clipping-service/')) clippingPages.push(r)
+      // The sidebar's request for the clipping groups is not a page of the feed.
+      if (pathOf(r).startsWith('/clipping-service/') && !pathOf(r).includes('/clipping_term/multi/'))
+        clippingPages.push(r)
     })
     const main = recordApi(page)
     await page.goto(`${service.origin}/organization/clippings/acmecorp/acme-news-daily`)
@@ -278,7 +280,9 @@ test.describe('address texts', () => {
     })
     const text = '<img src=x onerror=alert(1)>'
     await page.goto(`${service.origin}/clipping/${encodeURIComponent(text)}`)
-    await expect(screen(page).locator('h1')).toHaveText(text)
+    // The header adds the clipping search's suffix after the text.
+    await expect(screen(page).locator('h1 .headline-text')).toHaveText(text)
+    await expect(screen(page).locator('h1')).toHaveText(`${text} Web-Clippings`)
     await expect(screen(page).locator('img[src="x"]')).toHaveCount(0)
     await page.waitForTimeout(300)
     expect(dialogs).toEqual([])
@@ -309,7 +313,9 @@ test.describe('the infobox on phones', () => {
     page.addInitScript(() => {
       ;(window as unknown as { FB: unknown }).FB = { init: () => undefined }
     })
-  const infoboxRequests = (seen: Request[]) => seen.filter((r) => restPath(r).startsWith('me/infobox/'))
+  // The sidebar asks for the desktop infobox on its own.
+  const infoboxRequests = (seen: Request[]) =>
+    seen.filter((r) => restPath(r).startsWith('me/infobox/') && query(r).type !== 'desktop')
   const dialog = (page: Page) => page.locator('.infobox-modal')
 
   test('at 480 px opens on a feed; "Verstanden" reports it seen and the next feed shows none', async ({
