@@ -58,7 +58,8 @@ test.describe('opening and read marks', () => {
     await wiki.locator('.summary a[data-wiki]').first().click()
     await expect(wiki).toHaveClass(/\bexpand\b/)
     await expect(page.getByRole('heading', { name: 'Donauregulierung' })).toBeVisible()
-    await page.getByRole('button', { name: 'Schließen' }).click()
+    // The sidebar's desktop infobox has a close sign of its own.
+    await page.locator('.wiki-header').getByRole('button', { name: 'Schließen' }).click()
     await expect(page.getByRole('heading', { name: 'Donauregulierung' })).toBeHidden()
     await wiki.locator('.pin-button').click()
     await expect(wiki).toHaveClass(/\bexpand\b/)

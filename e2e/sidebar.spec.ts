@@ -3,7 +3,7 @@
 // touch thresholds and wide layout, and the tutorial reset from the dashboard entry.
 import type { Page, Request } from '@playwright/test'
 import { test, expect } from './fixtures'
-import { DEMO, screen, signInOnTheWeb } from './accounts-helpers'
+import { DEMO, installPhoneBridge, screen, signInOnTheWeb } from './accounts-helpers'
 
 const LENA = { email: 'lena.koch@brevanta.example', password: 'brevanta-demo' }
 const sidebar = (page: Page) => page.locator('.sidebar')
@@ -213,5 +213,40 @@ test.describe('the tutorial reset', () => {
     await expect(page.getByText('Fehler. Bitte laden Sie die Seite neu.')).toBeVisible()
     await expect(page).toHaveURL(`${service.origin}/my`)
     await expect(screen(page)).toBeVisible()
+  })
+})
+
+test.describe('in the phone app', () => {
+  test.use({ viewport: { width: 1280, height: 900 } })
+
+  /** Signs in through the bridge's native login, which lands on "#!/my". */
+  async function signInInTheApp(page: Page, origin: string, token: string): Promise<void> {
+    await installPhoneBridge(page, { accessToken: token, connected: true })
+    await page.goto(`${origin}/app.html#!/login`)
+    await page.getByRole('button', { name: 'Login mit Facebook' }).click()
+    await expect(page).toHaveURL(`${origin}/app.html#!/my`)
+  }
+
+  test('the clipping groups are cached with the stored session: a reload asks nothing', async ({
+    page,
+    service,
+  }) => {
+    const seen = recordClippingTerms(page)
+    await signInInTheApp(page, service.origin, 'fb-demo-token-1')
+    await expect(sidebar(page).locator('.sidebar-clippings')).toHaveCount(1)
+    await expect(entry(page, 'Pinnwand')).toHaveAttribute('href', '#!/pinned')
+    expect(seen).toHaveLength(1)
+    await page.reload()
+    await expect(entry(page, 'Pinnwand')).toBeVisible()
+    await expect(sidebar(page).locator('.sidebar-clippings')).toHaveCount(1)
+    expect(seen).toHaveLength(1)
+  })
+
+  test("Lena's reset reloads the app's own page at the explorer", async ({ page, service }) => {
+    await signInInTheApp(page, service.origin, 'fb-demo-token-3')
+    const reloaded = page.waitForEvent('load')
+    await sidebar(page).locator('.fa-tachometer').click()
+    await reloaded
+    await expect(page).toHaveURL(`${service.origin}/app.html#!/explorer`)
   })
 })

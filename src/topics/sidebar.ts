@@ -122,6 +122,9 @@ export function SidebarCtrl(options: SidebarOptions = {}) {
     return tree.value
   })
   const start = router.currentRoute.value
+  // The menu shows once the replies that add to it are in, so its entries never move under the reader.
+  const pending = ref(0)
+  const settled = () => void (pending.value -= 1)
 
   const scope = reactive({
     user,
@@ -154,6 +157,8 @@ export function SidebarCtrl(options: SidebarOptions = {}) {
     logout,
     /** Binds the drawer's touch handlers and the layout check to the sidebar element. */
     bindElement,
+    /** false while the infobox or the clipping groups may still arrive */
+    ready: computed(() => pending.value === 0),
     /** whether an entry's link path carries the highlight */
     isActive: (path: string) => (scope.chosenItem ?? scope.activeItem) === path,
   })
@@ -166,6 +171,7 @@ export function SidebarCtrl(options: SidebarOptions = {}) {
   // 1–2: the desktop infobox, only on documents wide enough to have room for it.
   if (measureDocumentWidth() > INFOBOX_MIN_WIDTH) {
     scope.infobox = null
+    pending.value += 1
     restClientCore()
       .get<InfoboxRecord | null>('me/infobox/latest', { type: 'desktop' })
       .then((record) => {
@@ -174,6 +180,7 @@ export function SidebarCtrl(options: SidebarOptions = {}) {
       .catch(() => {
         // No infobox.
       })
+      .finally(settled)
     offs.push(events.$on(CLOSE_INFOBOX, () => (scope.infobox = null)))
   }
 
@@ -210,12 +217,13 @@ export function SidebarCtrl(options: SidebarOptions = {}) {
     if (cached) scope.clippingTerms = cached
     else if (user.value) {
       const live = user.value
-      loadClippingTerms(live, scope.clippingTerms, {
+      pending.value += 1
+      void loadClippingTerms(live, scope.clippingTerms, {
         fetchTerms: (ids) => clippingRestClient().getList(`clipping_term/multi/${ids}`),
         fetchOrganization: (id) => useOrganizationService().getById(id),
         // The user record is reactive: the session's watch stores the cache with it.
         store: (list) => (live.cachedClippingTerms = list),
-      })
+      }).finally(settled)
     }
   }
 
