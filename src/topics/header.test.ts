@@ -1,6 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope, nextTick, ref } from 'vue'
-import { HeaderCtrl, POWERED_BY_LOCK, searchLanguage, teaserCandidates, type HeaderLocals } from './header'
+import { HeaderCtrl, searchLanguage, type HeaderLocals } from './header'
+import { POWERED_BY_LOCK, teaserCandidates } from './headerTeaser'
 import { useHeaderScroll } from './headerScroll'
 import { useAuthService } from '../accounts/authService'
 import { UserModel } from '../accounts/userModel'

@@ -20,17 +20,13 @@ import {
 } from '../shell/events'
 import { useRootScope } from '../shell/rootScope'
 import { restClientCore } from '../shell/restClient'
-import { isPhoneApp } from '../shell/pageGlobals'
 import { onKeyboardHide, onKeyboardShow } from '../shell/platform/phoneBridge'
 import { currentLanguage, translate, useLanguage } from '../shell/i18n/lookup'
 import { dayjs } from '../shell/relativeTime'
 import { useHeaderScroll, WIDE_LAYOUT } from './headerScroll'
 import { backTarget } from './headerBack'
+import { runTeaser } from './headerTeaser'
 
-export const POWERED_BY_LOCK = 'poweredByLock'
-const LOCK_SECONDS = 1800
-const TEASER_DELAY = 5000
-const TEASER_SHOWN = 7000
 const INFO_BAR_SHOWN = 3500
 const SUGGESTION_COUNT = 5
 const SUGGEST_FROM = 2
@@ -66,23 +62,6 @@ export function searchLanguage(user: UserModel | null): { lang: string; locale: 
   const lang = user?.settings?.frontendLanguage || 'de'
   const locale = SEARCH_LOCALES[user?.country_code ?? ''] ?? 'de_AT'
   return { lang, locale }
-}
-
-/** The teaser's organizations: every non-supplier one the reader belongs to, each once. */
-export function teaserCandidates(user: UserModel | null): OrganizationRecord[] {
-  const seen = new Map<string, OrganizationRecord>()
-  for (const role of user?.organization_roles ?? []) {
-    const org = role.organization as OrganizationRecord | undefined
-    if (org && org.type !== 'supplier' && !seen.has(String(org.id))) seen.set(String(org.id), org)
-  }
-  return [...seen.values()]
-}
-
-const unixNow = () => Math.floor(Date.now() / 1000)
-
-function teaserLocked(): boolean {
-  const lock = Number(localStorage.getItem(POWERED_BY_LOCK))
-  return !!localStorage.getItem(POWERED_BY_LOCK) && Number.isFinite(lock) && unixNow() - lock <= LOCK_SECONDS
 }
 
 export function HeaderCtrl(locals: HeaderLocals) {
@@ -154,8 +133,11 @@ export function HeaderCtrl(locals: HeaderLocals) {
   if (rootScope.isIOSApp()) later(100, () => document.body.classList.remove(SEARCH_BAR_ACTIVE))
 
   // 4. Teaser and scroll.
+  if (user && type === 'myFeed') {
+    const organization = runTeaser(user, later, (shown) => void (scope.displayPoweredByTeaser = shown))
+    scope.poweredByOrganization = organization
+  }
   if (user) {
-    runTeaser()
     stops.push(scroll.followScroll())
   }
 
@@ -205,20 +187,6 @@ export function HeaderCtrl(locals: HeaderLocals) {
         // Without the record the name before the headline stays empty.
         .catch(() => undefined)
     }
-  }
-
-  function runTeaser(): void {
-    if (isPhoneApp() || window.innerWidth < 600) return
-    if (type !== 'myFeed' || teaserLocked()) return
-    const candidates = teaserCandidates(user)
-    if (!candidates.length) return
-    scope.poweredByOrganization = candidates[Math.floor(Math.random() * candidates.length)]
-    // The lock is written even when the screen has gone; only the display ends with it.
-    setTimeout(() => localStorage.setItem(POWERED_BY_LOCK, String(unixNow())), TEASER_DELAY)
-    later(TEASER_DELAY, () => {
-      scope.displayPoweredByTeaser = true
-      later(TEASER_SHOWN, () => void (scope.displayPoweredByTeaser = false))
-    })
   }
 
   function followKeyboard(): void {
