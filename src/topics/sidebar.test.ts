@@ -236,6 +236,29 @@ describe('menu clicks', () => {
   })
 })
 
+describe('the address fragment', () => {
+  it("scrolls smoothly to the fragment's element 300 ms after start, 50 px above it", async () => {
+    document.body.innerHTML = '<div id="profile"></div>'
+    const target = document.getElementById('profile')!
+    vi.spyOn(target, 'getBoundingClientRect').mockReturnValue({ top: 400 } as DOMRect)
+    const scroll = vi.spyOn(window, 'scrollTo').mockImplementation(() => {})
+    vi.spyOn(console, 'log').mockImplementation(() => {})
+    useAuthService().updateUserModel(reader(ANNA))
+    await router.push('/settings#profile')
+    vi.useFakeTimers()
+    const scope = effectScope()
+    stop = () => scope.stop()
+    const ctrl = scope.run(() => SidebarCtrl({ router }))!
+    expect(ctrl.activeAnchor).toBe('profile')
+    vi.advanceTimersByTime(299)
+    expect(scroll).not.toHaveBeenCalled()
+    vi.advanceTimersByTime(1)
+    expect(scroll).toHaveBeenCalledWith({ top: 350, behavior: 'smooth' })
+    expect(console.log).toHaveBeenCalledWith('Scrolling to element')
+    document.body.innerHTML = ''
+  })
+})
+
 describe('support page and tutorial reset', () => {
   it('in the app opens the support page with each value encoded once', async () => {
     window.isPhoneApp = true
