@@ -7,7 +7,15 @@ import { readStored, writeStored } from '../accounts/storedSession'
 import { writeSidebarOrganizationTree } from '../accounts/sidebarTree'
 import { pageLocation } from '../accounts/pageLocation'
 import { useDocumentService } from '../shell/documentService'
-import { OPEN_FULL_PAGE_OVERLAY, OPEN_SIDEBAR, useRootEvents } from '../shell/events'
+import {
+  CLOSE_INFOBOX,
+  HANDLE_SIDEBAR,
+  LOCK_UNLOCK_SIDEBAR,
+  OPEN_FULL_PAGE_OVERLAY,
+  OPEN_SIDEBAR,
+  USER_LOGIN_SUCCESS,
+  useRootEvents,
+} from '../shell/events'
 import * as toast from '../shell/i18n/toast'
 import { settings } from '../shell/settings'
 import { setupTranslations } from '../shell/translations'
@@ -233,6 +241,30 @@ describe('menu clicks', () => {
     useRootEvents().$broadcast(OPEN_SIDEBAR)
     expect(ctrl.sidebarOpen).toBe(false)
     expect(log).not.toHaveBeenCalled()
+  })
+})
+
+describe('events', () => {
+  it('the header locks the touch strip; a closed infobox leaves; a visitor asking for the sidebar goes to the login', async () => {
+    replies['me/infobox/latest'] = () => json({ id: 4, content: 'Neu' })
+    const ctrl = await start('/my')
+    const events = useRootEvents()
+    events.$broadcast(LOCK_UNLOCK_SIDEBAR, { lockSidebar: true })
+    expect(ctrl.lockSidebarDrag).toBe(true)
+    expect(ctrl.infobox?.id).toBe(4)
+    events.$broadcast(CLOSE_INFOBOX, { infoboxId: 4 })
+    expect(ctrl.infobox).toBeNull()
+    const push = vi.spyOn(router, 'push')
+    vi.spyOn(useAuthService(), 'isLoggedIn').mockReturnValue(false)
+    events.$broadcast(HANDLE_SIDEBAR)
+    expect(push).toHaveBeenCalledWith('/login')
+  })
+
+  it('a sign-in gives it the new session user', async () => {
+    const ctrl = await start('/my')
+    useAuthService().updateUserModel(reader({ firstname: 'Lena' }))
+    useRootEvents().$broadcast(USER_LOGIN_SUCCESS, useAuthService().getUser()!)
+    expect(ctrl.user?.firstname).toBe('Lena')
   })
 })
 
