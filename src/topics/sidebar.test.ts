@@ -35,7 +35,7 @@ const ANNA = {
 }
 
 let sent: SentRequest[]
-let replies: Record<string, () => Response>
+let replies: Record<string, () => Response | Promise<Response>>
 let router: Router
 let stop: (() => void) | undefined
 
@@ -258,6 +258,19 @@ describe('events', () => {
     vi.spyOn(useAuthService(), 'isLoggedIn').mockReturnValue(false)
     events.$broadcast(HANDLE_SIDEBAR)
     expect(push).toHaveBeenCalledWith('/login')
+  })
+
+  it('shows its menu once the replies that add to it are in, or after 1.5 s without them', async () => {
+    replies['me/infobox/latest'] = () => new Promise<Response>(() => {})
+    useAuthService().updateUserModel(reader(ANNA))
+    await router.push('/my')
+    vi.useFakeTimers()
+    const scope = effectScope()
+    stop = () => scope.stop()
+    const ctrl = scope.run(() => SidebarCtrl({ router }))!
+    expect(ctrl.ready).toBe(false)
+    vi.advanceTimersByTime(1500)
+    expect(ctrl.ready).toBe(true)
   })
 
   it('a sign-in gives it the new session user', async () => {

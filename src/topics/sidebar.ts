@@ -37,6 +37,8 @@ export const INFOBOX_MIN_WIDTH = 480
 export const SECTION_MIN_OUTER_WIDTH = 600
 export const MENU_CLICK_DELAY_MS = 200
 export const ANCHOR_SCROLL_DELAY_MS = 300
+/** The longest the menu waits for the replies that add to it. */
+export const MENU_REVEAL_WAIT_MS = 1500
 /** Room left above an anchored element (the header). */
 export const SCROLL_OFFSET = 50
 
@@ -125,6 +127,8 @@ export function SidebarCtrl(options: SidebarOptions = {}) {
   // The menu shows once the replies that add to it are in, so its entries never move under the reader.
   const pending = ref(0)
   const settled = () => void (pending.value -= 1)
+  // A reply that hangs must not keep the menu hidden.
+  const waitedLongEnough = ref(false)
 
   const scope = reactive({
     user,
@@ -158,7 +162,7 @@ export function SidebarCtrl(options: SidebarOptions = {}) {
     /** Binds the drawer's touch handlers and the layout check to the sidebar element. */
     bindElement,
     /** false while the infobox or the clipping groups may still arrive */
-    ready: computed(() => pending.value === 0),
+    ready: computed(() => pending.value <= 0 || waitedLongEnough.value),
     /** whether an entry's link path carries the highlight */
     isActive: (path: string) => (scope.chosenItem ?? scope.activeItem) === path,
   })
@@ -226,6 +230,8 @@ export function SidebarCtrl(options: SidebarOptions = {}) {
       }).finally(settled)
     }
   }
+
+  if (pending.value > 0) later(() => (waitedLongEnough.value = true), MENU_REVEAL_WAIT_MS)
 
   // 7: the page it stands on, and the events it hears.
   scope.activeItem = start.path
