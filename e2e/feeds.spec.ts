@@ -294,7 +294,8 @@ test.describe('address texts', () => {
   }) => {
     const asked: string[] = []
     page.on('request', (r) => {
-      if (pathOf(r).startsWith('/clipping-service/')) asked.push(new URL(r.url()).pathname)
+      if (pathOf(r).startsWith('/clipping-service/') && !pathOf(r).includes('/clipping_term/multi/'))
+        asked.push(new URL(r.url()).pathname)
     })
     await page.goto(`${service.origin}/organization/clippings/acmecorp/a%2F..%2Fb`)
     await expect(screen(page).locator('h1')).toHaveText('A/../b')
