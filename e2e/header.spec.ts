@@ -2,7 +2,7 @@
 // the info bar, the sticky and shrinking header of the wide layout and the back arrow.
 import type { Page, Request } from '@playwright/test'
 import { test, expect } from './fixtures'
-import { pathOf, recordApi, routeTo, signInOnTheWeb } from './accounts-helpers'
+import { installPhoneBridge, pathOf, recordApi, routeTo, signInOnTheWeb } from './accounts-helpers'
 
 /** demo terms the demo account does not follow */
 const TENNIS = 113
@@ -227,5 +227,42 @@ test.describe('the wide layout', () => {
     await routeTo(page, `/term/${FORMEL_1}`)
     await back.click()
     await expect(page).toHaveURL(/\/explorer$/)
+  })
+})
+
+test.describe('in the phone app', () => {
+  test.use({ viewport: { width: 1280, height: 900 } })
+
+  test('no teaser; the keyboard marks the page; back from a term feed opened from another goes to "#!/explorer"', async ({
+    page,
+    service,
+  }) => {
+    await installPhoneBridge(page, { accessToken: 'fb-demo-token-1', connected: true })
+    await page.clock.install()
+    await page.goto(`${service.origin}/app.html#!/login`)
+    await page.getByRole('button', { name: 'Login mit Facebook' }).click()
+    await expect(page).toHaveURL(`${service.origin}/app.html#!/my`)
+    await expect(cards(page)).toHaveCount(30)
+    await page.clock.runFor(6000)
+    await expect(header(page).locator('.header-headline', { hasText: 'powered by' })).toHaveCount(0)
+    expect(await page.evaluate(() => localStorage.getItem('poweredByLock'))).toBeNull()
+
+    const fire = (event: string) =>
+      page.evaluate(
+        (name) => (window as unknown as { fireBridgeEvent: (e: string) => void }).fireBridgeEvent(name),
+        event,
+      )
+    await fire('native.keyboardshow')
+    await page.clock.runFor(100)
+    await expect(page.locator('body')).toHaveClass(/search-bar-active/)
+    await fire('native.keyboardhide')
+    await page.clock.runFor(100)
+    await expect(page.locator('body')).not.toHaveClass(/search-bar-active/)
+
+    await routeTo(page, `/term/${TENNIS}`)
+    await expect(header(page).locator('.header-back')).toBeVisible()
+    await routeTo(page, `/term/${FORMEL_1}`)
+    await header(page).locator('.header-back').click()
+    await expect(page).toHaveURL(`${service.origin}/app.html#!/explorer`)
   })
 })
