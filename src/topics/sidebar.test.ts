@@ -251,7 +251,7 @@ describe('events', () => {
     const events = useRootEvents()
     events.$broadcast(LOCK_UNLOCK_SIDEBAR, { lockSidebar: true })
     expect(ctrl.lockSidebarDrag).toBe(true)
-    expect(ctrl.infobox?.id).toBe(4)
+    await vi.waitFor(() => expect(ctrl.infobox?.id).toBe(4))
     events.$broadcast(CLOSE_INFOBOX, { infoboxId: 4 })
     expect(ctrl.infobox).toBeNull()
     const push = vi.spyOn(router, 'push')

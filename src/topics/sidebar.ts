@@ -22,6 +22,7 @@ import {
   useRootEvents,
 } from '../shell/events'
 import { restClientCore } from '../shell/restClient'
+import { loadSanitizer } from '../shell/markup'
 import { OWN_ORGANIZATION_ID, useTermService } from './termService'
 import { WIDE_LAYOUT_MIN_WIDTH, useSidebarDrawer } from './sidebarDrawer'
 import { clippingGroupsOf, loadClippingTerms, type ClippingGroup } from './sidebarClippings'
@@ -178,8 +179,11 @@ export function SidebarCtrl(options: SidebarOptions = {}) {
     pending.value += 1
     restClientCore()
       .get<InfoboxRecord | null>('me/infobox/latest', { type: 'desktop' })
-      .then((record) => {
-        scope.infobox = record && typeof record === 'object' && Object.keys(record).length ? record : null
+      .then(async (record) => {
+        if (!record || typeof record !== 'object' || Object.keys(record).length === 0) return
+        // With the sanitiser at hand the box is drawn whole at once, not growing under the menu.
+        await loadSanitizer()
+        scope.infobox = record
       })
       .catch(() => {
         // No infobox.
