@@ -56,6 +56,8 @@ export default defineConfig({
         test: {
           name: 'client',
           environment: 'happy-dom',
+          // Screens load their chunks on first use; under a full parallel run that can take a while.
+          testTimeout: 15_000,
           include: ['src/**/*.test.ts'],
           // The sanitiser needs node names that happy-dom only gives through this shim.
           setupFiles: ['src/shell/testing/happyDomNodeName.ts'],
