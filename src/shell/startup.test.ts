@@ -87,7 +87,7 @@ describe('route guard', () => {
     await router.push('/')
     expect(router.currentRoute.value.path).toBe('/my')
     expect(router.currentRoute.value.meta.spec?.template).toBe('views/permissionDenied')
-    // The notice's view runs no controller; the spec names nothing else.
+    // The notice's view runs no controller; its route record names nothing else.
     expect(router.currentRoute.value.meta.spec).toEqual({ path: '/my', template: 'views/permissionDenied' })
     expect(resolved).toEqual(['/my'])
   })
