@@ -1,6 +1,7 @@
 // Paginator: the paged list behind every feed, one per screen. Its fields are reactive and open to
 // the list and the templates; `state` says where paging stands. New items are only counted until
 // the reader takes them. Timers, listeners and late replies end with the screen's scope.
+import { timerSet } from '../shell/timerSet'
 import { getCurrentScope, markRaw, onScopeDispose, reactive, toRaw } from 'vue'
 import type { Pausable } from '@vueuse/core'
 import { getFilterString, type FilterRecord } from '../shell/filterConverterService'
@@ -153,7 +154,7 @@ export function usePaginator<T extends PagedItem = UpdateRecord>(options: Pagina
     params: p.url === 'clipping' ? p.params : undefined,
   }
 
-  const timers = new Set<ReturnType<typeof setTimeout>>()
+  const timers = timerSet()
   const pageHooks = new Set<(page: T[]) => void>()
 
   function onPage(fn: (page: T[]) => void): () => void {
@@ -165,11 +166,9 @@ export function usePaginator<T extends PagedItem = UpdateRecord>(options: Pagina
   }
 
   function later(ms: number, fn: () => void): void {
-    const timer = setTimeout(() => {
-      timers.delete(timer)
+    timers.later(ms, () => {
       if (!ended) fn()
-    }, ms)
-    timers.add(timer)
+    })
   }
 
   async function nextPage(): Promise<void> {
@@ -306,7 +305,6 @@ export function usePaginator<T extends PagedItem = UpdateRecord>(options: Pagina
   if (getCurrentScope()) {
     onScopeDispose(() => {
       ended = true
-      for (const timer of timers) clearTimeout(timer)
       timers.clear()
       pageHooks.clear()
       check.dispose()

@@ -1,6 +1,7 @@
 // The update list's controller: sections, duplicate marks, the first card that opens by itself,
 // the new-updates bar, pull to refresh, the cards that close when another opens, the overlay lock
 // and the search shortcut. Its timers and listeners end with the list.
+import { timerSet } from '../shell/timerSet'
 import { getCurrentScope, onScopeDispose, reactive, ref, watch } from 'vue'
 import { useAuthService } from '../accounts/authService'
 import {
@@ -72,14 +73,8 @@ export function UpdateListCtrl(props: UpdateListProps, emit: UpdateListEmit, dep
     },
   )
 
-  const timers = new Set<ReturnType<typeof setTimeout>>()
-  function later(ms: number, fn: () => void): void {
-    const timer = setTimeout(() => {
-      timers.delete(timer)
-      fn()
-    }, ms)
-    timers.add(timer)
-  }
+  const timers = timerSet()
+  const later = timers.later
 
   let seen = false
   const pull = pullToRefresh({
@@ -233,7 +228,6 @@ export function UpdateListCtrl(props: UpdateListProps, emit: UpdateListEmit, dep
   if (getCurrentScope()) {
     onScopeDispose(() => {
       offPage()
-      for (const timer of timers) clearTimeout(timer)
       timers.clear()
       pull.dispose()
       lock.dispose()

@@ -2,6 +2,7 @@
 // start (dates, share address, clipping summary), the picture size by width, the card's events;
 // ages in cardAges.ts, video and overlays in cardMedia.ts. State lives on the record, which every
 // holder of it shares.
+import { timerSet } from '../shell/timerSet'
 import { computed, getCurrentScope, isReactive, onScopeDispose, reactive, ref, watch } from 'vue'
 import { useAuthService } from '../accounts/authService'
 import { useDocumentService, widthCategories } from '../shell/documentService'
@@ -98,14 +99,8 @@ export function UpdateWidgetCtrl(
   const rootScope = useRootScope()
   const tracking = useTrackingService()
   const attributes = useUpdateUserAttributesService()
-  const timers = new Set<ReturnType<typeof setTimeout>>()
-  const later = (fn: () => void, ms: number) => {
-    const timer = setTimeout(() => {
-      timers.delete(timer)
-      fn()
-    }, ms)
-    timers.add(timer)
-  }
+  const timers = timerSet()
+  const later = (fn: () => void, ms: number) => timers.later(ms, fn)
 
   const user = authService.getUser()
   const phoneApp = isPhoneApp()
@@ -246,7 +241,6 @@ export function UpdateWidgetCtrl(
 
   if (getCurrentScope()) {
     onScopeDispose(() => {
-      timers.forEach(clearTimeout)
       timers.clear()
       media.stop()
       ages.stop()

@@ -1,6 +1,7 @@
 // The header of the signed-in screens: menu or back arrow, logo, headline or the "powered by"
 // teaser, the update search with suggestions, and the info bar. What it takes at creation (the
 // reader, the fallback headline, whether search is offered, the teaser) stays as it was.
+import { timerSet } from '../shell/timerSet'
 import { getCurrentInstance, getCurrentScope, inject, onScopeDispose, reactive, watch } from 'vue'
 import { routeLocationKey, routerKey } from 'vue-router'
 import type { TermRecord } from '../wire/term'
@@ -82,15 +83,9 @@ export function HeaderCtrl(locals: HeaderLocals) {
   const fallbackHeadline = locals.headline() ?? ''
   const search = type === 'myFeed' || type === 'allFeed' || type === 'clippings'
 
-  const timers = new Set<ReturnType<typeof setTimeout>>()
+  const timers = timerSet()
   const stops: (() => void)[] = []
-  function later(ms: number, fn: () => void): void {
-    const id = setTimeout(() => {
-      timers.delete(id)
-      fn()
-    }, ms)
-    timers.add(id)
-  }
+  const later = timers.later
 
   const scope = reactive({
     type,
@@ -161,7 +156,6 @@ export function HeaderCtrl(locals: HeaderLocals) {
 
   if (getCurrentScope()) {
     onScopeDispose(() => {
-      for (const id of timers) clearTimeout(id)
       timers.clear()
       for (const stop of stops.splice(0)) stop()
       // The next screen's stream starts without this header's search.

@@ -1,6 +1,7 @@
 // SidebarCtrl: the signed-in reader's menu. What outlives a screen lives in local storage (the
 // expanded sections) and on the session user record (the clipping groups); everything else is
 // built again by the next screen's sidebar.
+import { timerSet } from '../shell/timerSet'
 import { computed, getCurrentScope, onScopeDispose, reactive, ref } from 'vue'
 import { useRouter, type Router } from 'vue-router'
 import { useAuthService } from '../accounts/authService'
@@ -103,14 +104,8 @@ export function SidebarCtrl(options: SidebarOptions = {}) {
   const auth = useAuthService()
   const events = useRootEvents()
   const offs: (() => void)[] = []
-  const timers = new Set<ReturnType<typeof setTimeout>>()
-  const later = (fn: () => void, ms: number) => {
-    const timer = setTimeout(() => {
-      timers.delete(timer)
-      fn()
-    }, ms)
-    timers.add(timer)
-  }
+  const timers = timerSet()
+  const later = (fn: () => void, ms: number) => timers.later(ms, fn)
 
   const user = ref<UserModel | null>(auth.getUser())
   const showSidebar = ref(true)
@@ -355,7 +350,6 @@ export function SidebarCtrl(options: SidebarOptions = {}) {
   if (getCurrentScope()) {
     onScopeDispose(() => {
       for (const off of offs) off()
-      for (const timer of timers) clearTimeout(timer)
       timers.clear()
       unbind?.()
     })
