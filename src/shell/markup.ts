@@ -143,7 +143,8 @@ export function isSanitizerLoaded(): boolean {
   return purifier !== undefined
 }
 
-const DROP_WITH_CONTENT = new Set([
+/** Elements that hold code, styles or foreign content: a clean-up pass drops them with it. */
+export const DROP_WITH_CONTENT: ReadonlySet<string> = new Set([
   'script',
   'style',
   'template',

@@ -3,17 +3,7 @@
 // with the first use.
 import type { DOMPurify as Purifier } from 'dompurify'
 import { safeHref } from './safeHref'
-
-const DROP_WITH_CONTENT = new Set([
-  'script',
-  'style',
-  'template',
-  'noscript',
-  'textarea',
-  'title',
-  'svg',
-  'math',
-])
+import { DROP_WITH_CONTENT } from './markup'
 
 let loading: Promise<Purifier> | undefined
 
