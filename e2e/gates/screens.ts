@@ -1,0 +1,29 @@
+// Every screen of the client, as the gate tests (content policy, hostile content, faults,
+// accessibility) visit it. A new screen adds its lines here.
+export type Who = 'visitor' | 'reader' | 'editor' | 'newcomer'
+
+export interface Screen {
+  /** a short name for test titles */
+  name: string
+  /** the route; "{origin}" is not part of it */
+  path: string
+  who: Who
+  /** the phone page (app.html, "#!" routes) instead of the web page */
+  phone?: boolean
+  /** a selector that shows the screen has drawn */
+  ready: string
+}
+
+export const SCREENS: Screen[] = [
+  { name: 'landing', path: '/', who: 'visitor', ready: '.route-screen' },
+  { name: 'login', path: '/login', who: 'visitor', ready: '.route-screen form' },
+  { name: 'password reset', path: '/passwordreset', who: 'visitor', ready: '.route-screen' },
+  { name: 'my feed', path: '/my', who: 'reader', ready: '.route-screen [id^="update-"]' },
+  { name: 'all feed', path: '/all', who: 'reader', ready: '.route-screen [id^="update-"]' },
+  { name: 'pinned', path: '/pinned', who: 'reader', ready: '.route-screen' },
+  { name: 'single update', path: '/update/1', who: 'reader', ready: '.route-screen [id^="update-"]' },
+  { name: 'article', path: '/article/1', who: 'reader', ready: '.route-screen' },
+  { name: 'clippings', path: '/organization/clippings/acmecorp', who: 'editor', ready: '.route-screen' },
+  { name: 'phone my feed', path: '/my', who: 'reader', phone: true, ready: '.route-screen [id^="update-"]' },
+  { name: 'phone login', path: '/login', who: 'visitor', phone: true, ready: '.route-screen' },
+]
