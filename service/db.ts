@@ -115,6 +115,13 @@ CREATE TABLE IF NOT EXISTS users (
   last_device_login TEXT
 );
 
+-- Categories a term belongs to beside its own (parent_id).
+CREATE TABLE IF NOT EXISTS term_parents (
+  term_id INTEGER NOT NULL REFERENCES terms(id),
+  parent_id INTEGER NOT NULL REFERENCES terms(id),
+  PRIMARY KEY (term_id, parent_id)
+);
+
 CREATE TABLE IF NOT EXISTS user_follows (
   user_id INTEGER NOT NULL REFERENCES users(id),
   term_id INTEGER NOT NULL REFERENCES terms(id),

@@ -5,9 +5,11 @@ import { ANNA, LENA, get, login, startService, type Session } from './testSuppor
 import {
   ACME_SECOND_CATEGORY,
   ACME_SECOND_CATEGORY_TERM,
+  EMPTY_CATEGORY,
   NEWCOMER_READER,
   RICH_ARTICLE,
   SAVED_SEARCH_WITH_PATH_CHARACTERS,
+  TERM_IN_TWO_CATEGORIES,
 } from './seedIds'
 
 interface Term {
@@ -15,6 +17,7 @@ interface Term {
   name: string
   is_category: boolean
   sub_terms?: { name: string }[]
+  parent_terms?: { name: string }[]
   organization_id?: string
 }
 interface Membership {
@@ -84,6 +87,22 @@ describe('demo data', () => {
     for (const category of categories) expect(category.sub_terms?.length).toBeGreaterThan(0)
     const second = categories.find((c) => c.name === ACME_SECOND_CATEGORY)
     expect(second?.sub_terms?.map((t) => t.name)).toEqual([ACME_SECOND_CATEGORY_TERM])
+  })
+
+  it('has a term in two categories, a category of ours without terms and a reader of the phone app', async () => {
+    const terms: Term[] = (await get(app, '/api/me/readableTerms', anna.bearer)).json()
+    const twice = terms.find((t) => t.name === TERM_IN_TWO_CATEGORIES)
+    expect(twice?.parent_terms?.map((p) => p.name)).toEqual(['Technik', 'Wirtschaft'])
+    const byName = (name: string) => terms.find((t) => t.name === name)
+    expect(byName('Wirtschaft')?.sub_terms?.map((t) => t.name)).toContain(TERM_IN_TWO_CATEGORIES)
+    expect(byName('Technik')?.sub_terms?.map((t) => t.name)).toContain(TERM_IN_TWO_CATEGORIES)
+    expect(byName(EMPTY_CATEGORY)).toMatchObject({
+      is_category: true,
+      organization_id: 'brevanta',
+      sub_terms: [],
+    })
+    expect(lena.user.last_device_login).toEqual(expect.any(String))
+    expect(anna.user.last_device_login).toBeFalsy()
   })
 
   it('has a dpa article with paragraphs, a list and a link', async () => {

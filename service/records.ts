@@ -149,13 +149,39 @@ function plainTerm(row: TermRow): TermRecord {
   } satisfies TermRecord
 }
 
+const extraParentCache = new WeakMap<DB, { term_id: number; parent_id: number }[]>()
+
+/** A term's further categories, beside its own; read once per database like the terms. */
+function extraParents(db: DB): { term_id: number; parent_id: number }[] {
+  let pairs = extraParentCache.get(db)
+  if (!pairs) {
+    pairs = db
+      .prepare<{ term_id: number; parent_id: number }>(
+        'SELECT term_id, parent_id FROM term_parents ORDER BY term_id, parent_id',
+      )
+      .all()
+    extraParentCache.set(db, pairs)
+  }
+  return pairs
+}
+
 export function termRecord(db: DB, row: TermRow): TermRecord {
   const rows = termRows(db)
+  const pairs = extraParents(db)
   const record = plainTerm(row)
-  const parent = row.parent_id !== null ? rows.get(row.parent_id) : undefined
-  record.parent_terms = parent ? [plainTerm(parent)] : []
+  const parentIds = [
+    ...(row.parent_id !== null ? [row.parent_id] : []),
+    ...pairs.filter((p) => p.term_id === row.id).map((p) => p.parent_id),
+  ]
+  record.parent_terms = parentIds
+    .map((id) => rows.get(id))
+    .filter((r) => r !== undefined)
+    .map(plainTerm)
   if (row.is_category === 1) {
-    record.sub_terms = [...rows.values()].filter((t) => t.parent_id === row.id).map(plainTerm)
+    const inside = new Set(pairs.filter((p) => p.parent_id === row.id).map((p) => p.term_id))
+    record.sub_terms = [...rows.values()]
+      .filter((t) => t.parent_id === row.id || inside.has(t.id))
+      .map(plainTerm)
   }
   return record
 }

@@ -10,10 +10,13 @@ import { seedCards } from './seedCards'
 import {
   ACME_SECOND_CATEGORY,
   ACME_SECOND_CATEGORY_TERM,
+  EMPTY_CATEGORY,
+  EMPTY_CATEGORY_ID,
   NEWCOMER_READER,
   QUALITY_READER,
   RICH_ARTICLE,
   SAVED_SEARCH_WITH_PATH_CHARACTERS,
+  TERM_IN_TWO_CATEGORIES,
   US_READER,
 } from './seedIds'
 
@@ -281,6 +284,22 @@ export function seedDatabase(db: DB, now = Date.now()): void {
       }
       termsOfCategory.set(category.id, ids)
     }
+    // "Elektroautos" also stands in Wirtschaft: a term in two categories.
+    db.prepare('INSERT INTO term_parents (term_id, parent_id) VALUES (?, ?)').run(
+      termIds.get(TERM_IN_TWO_CATEGORIES),
+      termIds.get('Wirtschaft'),
+    )
+    // A category of our own that has no terms yet.
+    insertTerm.run(
+      EMPTY_CATEGORY_ID,
+      EMPTY_CATEGORY,
+      'Meldungen aus den Regionen folgen bald.',
+      1,
+      null,
+      'local',
+      'brevanta',
+    )
+    termIds.set(EMPTY_CATEGORY, EMPTY_CATEGORY_ID)
     // Each customer organization has a category of its own with two terms.
     const orgCategories = new Map<string, number[]>()
     let orgCategoryId = 50
@@ -570,6 +589,8 @@ export function seedDatabase(db: DB, now = Date.now()): void {
       for (const [name, isCategory] of account.favourites ?? [])
         insertFavourite.run(account.id, termIds.get(name), isCategory)
     }
+    // Lena has signed in from the phone app.
+    db.prepare('UPDATE users SET last_device_login = ? WHERE id = 3').run(iso(now - 2 * 24 * 3600 * 1000))
     const insertWiki = db.prepare(
       'INSERT INTO wiki_articles (name, title, summary, image) VALUES (?, ?, ?, ?)',
     )

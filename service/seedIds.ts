@@ -67,3 +67,8 @@ export const RICH_ARTICLE = 1
 /** Acme's second own category and its term. */
 export const ACME_SECOND_CATEGORY = 'Acme Corp Presse'
 export const ACME_SECOND_CATEGORY_TERM = 'Acme Corp Pressemitteilungen'
+/** A term of Technik that also stands in Wirtschaft. */
+export const TERM_IN_TWO_CATEGORIES = 'Elektroautos'
+/** A category of the product's own without terms (the explorer leaves it out). */
+export const EMPTY_CATEGORY = 'Lokales'
+export const EMPTY_CATEGORY_ID = 9
