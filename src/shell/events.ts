@@ -6,7 +6,7 @@ import { getCurrentScope, onScopeDispose } from 'vue'
 import type { UserModel } from '../accounts/userModel'
 import type { HeaderReader } from '../accounts/sessionRules'
 import type { TermRecord } from '../wire/term'
-import type { UpdateImage } from '../wire/update'
+import type { UpdateImage, UpdateRecord } from '../wire/update'
 import type { PageExtractionResult } from './platform/pageExtraction'
 
 /** What the header's info bar shows; a payload without a type is ignored. */
@@ -28,6 +28,8 @@ export interface RootEvents {
   closePasswordChangeModal: []
   closeRedirectInfoModal: []
   closeInfobox: [payload: { infoboxId: string | number }]
+  /** dismisses an open login dialog */
+  closeLoginModal: []
   /** dismisses an open term-follow dialog */
   closeTermFollowModal: []
   /** a REST reply with status 403 */
@@ -76,12 +78,22 @@ export interface RootEvents {
   'open.full.page.overlay': [url: string]
   /** a card is opening (the tutorial bubble listens) */
   'update.preExpand': []
+  /** the welcome tutorial asks the explorer to select every term, then maybe to go on */
+  'explorer.select.all': [payload: { type: string; redirectUrl?: string }]
+  /** switches the home-screen reminder on; nothing sends it yet */
+  'sidebar.tutorial.finished': []
   /** a reader's tap on a card, or a source opening in the phone app: read-aloud stops */
   'update.speak.cancel': []
   /** read-aloud speaks line `line` of an update: 0 its headline, n its summary point n */
   'update.speak.line': [payload: { line: number; id: string | number }]
   'update.speak.finished': [id: string | number]
   'update.speak.canceled': [id: string | number]
+  /** read-aloud begins an update */
+  'update.speak.started': [id: string | number]
+  /** a card asks the read-aloud panel to read its update */
+  'speak.update': [payload: { update: UpdateRecord }]
+  /** the editor's preview dialog goes back to the editing form */
+  'curate-start': []
 }
 
 export type RootEventName = keyof RootEvents
@@ -95,6 +107,7 @@ export const PASSWORD_RESET_SUCCESSFUL = 'password-reset-successful' satisfies R
 export const CLOSE_PASSWORD_CHANGE_MODAL = 'closePasswordChangeModal' satisfies RootEventName
 export const CLOSE_REDIRECT_INFO_MODAL = 'closeRedirectInfoModal' satisfies RootEventName
 export const CLOSE_INFOBOX = 'closeInfobox' satisfies RootEventName
+export const CLOSE_LOGIN_MODAL = 'closeLoginModal' satisfies RootEventName
 export const CLOSE_TERM_FOLLOW_MODAL = 'closeTermFollowModal' satisfies RootEventName
 export const SERVER_ACCESS_DENIED = 'serverAccessDenied' satisfies RootEventName
 export const APP_READY = 'app.ready' satisfies RootEventName
@@ -122,10 +135,15 @@ export const LOCK_UNLOCK_SIDEBAR = 'lock-unlock-sidebar' satisfies RootEventName
 export const HANDLE_SIDEBAR = 'handleSidebar' satisfies RootEventName
 export const OPEN_FULL_PAGE_OVERLAY = 'open.full.page.overlay' satisfies RootEventName
 export const UPDATE_PRE_EXPAND = 'update.preExpand' satisfies RootEventName
+export const EXPLORER_SELECT_ALL = 'explorer.select.all' satisfies RootEventName
+export const SIDEBAR_TUTORIAL_FINISHED = 'sidebar.tutorial.finished' satisfies RootEventName
 export const UPDATE_SPEAK_CANCEL = 'update.speak.cancel' satisfies RootEventName
 export const UPDATE_SPEAK_LINE = 'update.speak.line' satisfies RootEventName
 export const UPDATE_SPEAK_FINISHED = 'update.speak.finished' satisfies RootEventName
 export const UPDATE_SPEAK_CANCELED = 'update.speak.canceled' satisfies RootEventName
+export const UPDATE_SPEAK_STARTED = 'update.speak.started' satisfies RootEventName
+export const SPEAK_UPDATE = 'speak.update' satisfies RootEventName
+export const CURATE_START = 'curate-start' satisfies RootEventName
 
 type AnyListener = (...args: unknown[]) => void
 
