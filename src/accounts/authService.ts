@@ -174,7 +174,10 @@ export const useAuthService = defineStore('authService', () => {
     }
   }
 
-  async function useInviteCode(code: string, id: UserRecord['id']): Promise<AuthReply> {
+  async function useInviteCode(
+    code: string | undefined,
+    id: UserRecord['id'] | string | undefined,
+  ): Promise<AuthReply> {
     const reply = await restClientCore().put<AuthReply>(
       'auth/invite',
       { code, user: id },

@@ -1,23 +1,14 @@
 // Controllers of the account screens and their form widgets.
-import {
-  computed,
-  getCurrentInstance,
-  getCurrentScope,
-  nextTick,
-  onMounted,
-  onScopeDispose,
-  reactive,
-} from 'vue'
+import { computed, reactive } from 'vue'
 import Cookies from 'js-cookie'
 import { useForm, type FormState } from '../shell/forms'
 import { restClientCore, restPath } from '../shell/restClient'
 import { onRootEvent, useRootScope } from '../shell/rootScope'
 import { CLOSE_PASSWORD_CHANGE_MODAL, PASSWORD_RESET_SUCCESSFUL } from '../shell/events'
-import { isPhoneApp } from '../shell/pageGlobals'
 import { useAuthService, USER_LOGIN_ERROR, type HeaderReader, type LoginResult } from './authService'
 import { writeStored } from './storedSession'
 import { scheduleDeviceConversion } from './deviceConversion'
-import { fitLoginLayout } from './loginLayout'
+import { keepLayoutFitted } from './loginLayout'
 
 export { CLOSE_PASSWORD_CHANGE_MODAL, PASSWORD_RESET_SUCCESSFUL }
 export const DISABLED_ACCOUNT_MESSAGE = 'user_account_is_disabled'
@@ -45,15 +36,6 @@ function succeeded(result: LoginResult): boolean {
 function disabledAccount(result: LoginResult): boolean {
   const headers = (result as { headers?: Record<string, string> }).headers
   return !!headers && !!headers['brv-user']
-}
-
-/** Runs the layout fit now (after the first render) and on every window resize while the scope lives. */
-function keepLayoutFitted(): void {
-  const fit = () => fitLoginLayout(window, document, isPhoneApp())
-  if (getCurrentInstance()) onMounted(fit)
-  else void nextTick(fit)
-  window.addEventListener('resize', fit)
-  if (getCurrentScope()) onScopeDispose(() => window.removeEventListener('resize', fit))
 }
 
 export type LoginForm = FormState<'email' | 'password'>

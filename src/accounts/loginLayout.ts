@@ -1,5 +1,7 @@
 // Fits the login-like screens (login, registration, password reset) to the window: the intro's
 // top margin, the card's height class, the logo's offset and the place of the info strip.
+import { getCurrentInstance, getCurrentScope, nextTick, onMounted, onScopeDispose } from 'vue'
+import { isPhoneApp } from '../shell/pageGlobals'
 
 export interface LayoutWindow {
   innerWidth: number
@@ -48,4 +50,13 @@ export function fitLoginLayout(win: LayoutWindow, doc: ParentNode, phoneApp: boo
     }
   }
   for (const logo of all(doc, '.logo-container')) logo.style.marginTop = `${logoOffset(W, H)}px`
+}
+
+/** Runs the layout fit now (after the first render) and on every window resize while the scope lives. */
+export function keepLayoutFitted(): void {
+  const fit = () => fitLoginLayout(window, document, isPhoneApp())
+  if (getCurrentInstance()) onMounted(fit)
+  else void nextTick(fit)
+  window.addEventListener('resize', fit)
+  if (getCurrentScope()) onScopeDispose(() => window.removeEventListener('resize', fit))
 }
