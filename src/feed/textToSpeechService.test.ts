@@ -86,6 +86,9 @@ function fakeSynthesis() {
   return { synth, spoken }
 }
 
+// The handlers the service set, called with a stand-in event.
+const fire = (handler: unknown, event: unknown) => (handler as ((e: unknown) => void) | null)?.(event)
+
 const update = (over: Partial<UpdateRecord> = {}): UpdateRecord => ({
   id: 7,
   headline: 'Umsatz plus 5 % auf 3 Mio.',
@@ -117,9 +120,9 @@ describe('textToSpeechService', () => {
       ['zum Beispiel, so.', 'de', 1.1],
       ['.', 'de', 1.1],
     ])
-    spoken[0].onstart?.(new Event('start'))
-    spoken[2].onstart?.(new Event('start'))
-    spoken[2].onend?.(new Event('end'))
+    fire(spoken[0].onstart, { type: 'start' })
+    fire(spoken[2].onstart, { type: 'start' })
+    fire(spoken[2].onend, { type: 'end' })
     expect(events).toEqual([
       ['update.speak.line', { line: 0, id: 7 }],
       ['update.speak.line', { line: 2, id: 7 }],
@@ -145,8 +148,8 @@ describe('textToSpeechService', () => {
     const old = [...spoken]
     service.speakUpdate(update({ id: 8 }))
     for (const u of old) {
-      u.onerror?.({ type: 'error', error: 'interrupted' })
-      u.onend?.(new Event('end'))
+      fire(u.onerror, { type: 'error', error: 'interrupted' })
+      fire(u.onend, { type: 'end' })
     }
     await settle()
     expect(spoken).toHaveLength(6)
@@ -162,8 +165,8 @@ describe('textToSpeechService', () => {
     service.speakUpdate(record)
     await settle()
     synth.cancel.mockClear()
-    spoken[1].onerror?.({ type: 'error', error: 'synthesis-failed' })
-    spoken[2].onend?.(new Event('end'))
+    fire(spoken[1].onerror, { type: 'error', error: 'synthesis-failed' })
+    fire(spoken[2].onend, { type: 'end' })
     await settle()
     expect(synth.cancel).toHaveBeenCalledTimes(1)
     expect(record.speaking).toBe(false)

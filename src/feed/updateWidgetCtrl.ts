@@ -10,6 +10,7 @@ import {
   CLOSE_ALL_UPDATES,
   CLOSE_SIDEBAR,
   OPEN_SIDEBAR,
+  SPEAK_UPDATE,
   UPDATE_PRE_EXPAND,
   UPDATE_SPEAK_CANCEL,
   UPDATE_SPEAK_CANCELED,
@@ -33,6 +34,7 @@ import type { UpdateRecord } from './updateRecord'
 import { isTopUpdate } from './updateService'
 import { useUpdateUserAttributesService } from './updateUserAttributesService'
 import { settings } from '../shell/settings'
+import { available as speechAvailable } from '../shell/platform/speech'
 
 export const CLICK_FEEDBACK_MS = 250
 export const EXPAND_TRACK_DELAY_MS = 500
@@ -60,6 +62,15 @@ export interface UpdateWidgetDeps {
   hostname?: string
   /** the local development hosts where read-aloud is on @default the setting */
   devHosts?: readonly string[]
+  /** the current route's path @default the page address's */
+  routePath?: () => string
+}
+
+const DRAFT_PREVIEW_PATH = '/update/preview'
+
+function pagePath(): string {
+  if (typeof location === 'undefined') return ''
+  return location.hash.startsWith('#!') ? location.hash.slice(2).split('?')[0] : location.pathname
 }
 
 type ShareType = 'twitter' | 'ios' | 'android'
@@ -111,6 +122,17 @@ export function UpdateWidgetCtrl(
     hostname,
     deps.devHosts ?? listSetting(settings.localDevHosts),
   )
+  // The draft preview's speaker reads the card straight away, without the panel.
+  const showSpeechTester =
+    !update.is_clipping && (deps.routePath ?? pagePath)() === DRAFT_PREVIEW_PATH && speechAvailable()
+  function testSpeakUpdate(): void {
+    void import('./textToSpeechService').then(({ useTextToSpeechService }) => {
+      const speech = useTextToSpeechService()
+      speech.cancelSpeaking()
+      speech.speakUpdate(update)
+    })
+  }
+  const speakUpdate = () => rootEvents.$broadcast(SPEAK_UPDATE, { update })
   const fullDateText = fullDate(update.release_date)
   const datetime = machineDate(update.release_date)
 
@@ -251,6 +273,9 @@ export function UpdateWidgetCtrl(
     update,
     user,
     enableTTS,
+    showSpeechTester,
+    testSpeakUpdate,
+    speakUpdate,
     fullDate: fullDateText,
     datetime,
     releaseDateAsString: ages.releaseDateAsString,

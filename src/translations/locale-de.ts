@@ -272,5 +272,12 @@ export const translations_de: Record<string, string> = {
   'socialshare.share.text': '{{userName}} teilt ein Brevanta Update mit Ihnen!',
   'freshdesk.title': 'Hilfe und Feedback',
   'freshdesk.submitThanks': 'Vielen Dank für Ihre Rückmeldung.',
+  'tts.previous': 'Vorheriges Update',
+  'tts.pause': 'Pause',
+  'tts.stop': 'Stopp',
+  'tts.play': 'Abspielen',
+  'tts.next': 'Nächstes Update',
+  'tts.close': 'Vorlesen beenden',
+  'tts.test': 'Vorlesen',
 }
 export default translations_de

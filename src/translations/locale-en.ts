@@ -265,5 +265,12 @@ export const translations_en: Record<string, string> = {
   'socialshare.share.text': '{{userName}} shares an Brevanta Update with you!',
   'freshdesk.title': 'Help and Feedback',
   'freshdesk.submitThanks': 'Thanks for your feedback.',
+  'tts.previous': 'Previous update',
+  'tts.pause': 'Pause',
+  'tts.stop': 'Stop',
+  'tts.play': 'Play',
+  'tts.next': 'Next update',
+  'tts.close': 'Stop reading',
+  'tts.test': 'Read aloud',
 }
 export default translations_en
