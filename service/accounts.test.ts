@@ -180,6 +180,7 @@ describe('password reset and sign-up', () => {
       email: 'neu@brevanta.example',
       password: 'geheim1',
       firstname: 'Neu',
+      lastname: 'Leserin',
     })
     expect(reply.statusCode).toBe(200)
     expect(reply.json().user.status).toBe('enabled')

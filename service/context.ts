@@ -2,11 +2,14 @@
 import type { DB } from './db'
 import type { TokenService } from './tokens'
 import type { PictureStore } from './pictures'
+import type { Guards } from './limits'
 
 export interface ServiceContext {
   db: DB
   tokens: TokenService
   pictures: PictureStore
+  /** request budgets of the sign-in and code routes */
+  guards: Guards
   environment: string
   version: string
   distDir: string

@@ -1,5 +1,6 @@
 // SQLite storage of the local service. The schema is created on first open; list-like fields
 // that are never queried (summary points, sources, picture) are kept as JSON text.
+import { chmodSync, closeSync, existsSync, openSync } from 'node:fs'
 import Database from 'better-sqlite3'
 
 export type DB = Database.Database
@@ -224,7 +225,15 @@ CREATE TABLE IF NOT EXISTS password_resets (
 );
 `
 
+/** The store holds password hashes and sessions: only its owner may read it. */
+function ownerOnly(file: string): void {
+  if (!existsSync(file)) closeSync(openSync(file, 'a', 0o600))
+  chmodSync(file, 0o600)
+}
+
 export function openDatabase(file: string): DB {
+  // SQLite gives its -wal and -shm files the mode of the database file.
+  if (file !== ':memory:') ownerOnly(file)
   const db = new Database(file)
   if (file !== ':memory:') db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
@@ -237,6 +246,11 @@ export function openDatabase(file: string): DB {
 const ADDED_COLUMNS: { table: string; column: string; definition: string }[] = [
   { table: 'updates', column: 'display_term_id', definition: 'INTEGER REFERENCES terms(id)' },
   { table: 'updates', column: 'has_short_link', definition: 'INTEGER NOT NULL DEFAULT 1' },
+  { table: 'sessions', column: 'auth_at', definition: 'TEXT' },
+  { table: 'sessions', column: 'after_reset', definition: 'INTEGER NOT NULL DEFAULT 0' },
+  { table: 'users', column: 'invite_redeemed_at', definition: 'TEXT' },
+  { table: 'invite_codes', column: 'redeemed_at', definition: 'TEXT' },
+  { table: 'invite_codes', column: 'redeemed_by', definition: 'INTEGER' },
 ]
 
 function addMissingColumns(db: DB): void {

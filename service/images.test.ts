@@ -3,11 +3,17 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import sharp from 'sharp'
 import { startService } from './testSupport'
+import { contextOf } from './context'
 
 let app: FastifyInstance
 
 beforeAll(async () => {
   app = await startService({ seed: false })
+  contextOf(app)
+    .db.prepare(
+      "INSERT INTO organizations (id, numeric_id, name, logo) VALUES ('acmecorp', 2, 'Acme Corp', '')",
+    )
+    .run()
 })
 afterAll(() => app.close())
 
@@ -104,6 +110,13 @@ describe('static pictures', () => {
     const known = await app.inject({ url: '/static/images/favicons/alpenpost.test.png' })
     expect(Buffer.compare(a.rawPayload, b.rawPayload)).toBe(0)
     expect(Buffer.compare(a.rawPayload, known.rawPayload)).not.toBe(0)
+  })
+
+  it('draws logos only for organizations that exist', async () => {
+    const reply = await app.inject({ url: '/static/images/organizations/made-up-name.png' })
+    expect(reply.statusCode).toBe(404)
+    const viaService = await image('crop', 100, 30, '/static/images/organizations/another-made-up.png')
+    expect(viaService.statusCode).toBe(404)
   })
 
   it.each([

@@ -79,6 +79,12 @@ function logoSvg(id: string): string {
   <rect x="120" y="68" width="160" height="14" rx="7" fill="#ffffff" fill-opacity="0.7"/></svg>`
 }
 
+function profileSvg(): string {
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="140" height="140">
+  <rect width="140" height="140" fill="#3b5998"/>
+  <circle cx="70" cy="54" r="26" fill="#dfe3ee"/><path d="M22 140 Q70 70 118 140 Z" fill="#dfe3ee"/></svg>`
+}
+
 const rendered = new Map<string, Promise<Buffer>>()
 
 export class PictureError extends Error {
@@ -142,7 +148,10 @@ export class PictureStore {
    * The file of a picture path below "/static/images/", generating it when it is one of ours.
    * Only known names are accepted, so a path can never leave the folder.
    */
-  async fileOf(path: string): Promise<{ file: string; type: string }> {
+  async fileOf(
+    path: string,
+    knownLogo: (organizationId: string) => boolean = () => false,
+  ): Promise<{ file: string; type: string }> {
     let match = /^\/static\/images\/updates\/([0-9]{1,4})\.jpg$/.exec(path)
     if (match) {
       const n = Number(match[1])
@@ -169,6 +178,8 @@ export class PictureStore {
     }
     match = /^\/static\/images\/organizations\/([a-z0-9_-]{1,60})\.png$/.exec(path)
     if (match) {
+      // Only organizations that exist have a logo: made-up names would each add a file.
+      if (!knownLogo(match[1])) throw new PictureError(404, 'Bild nicht gefunden')
       const file = await this.ensure(`organizations/${match[1]}.png`, () =>
         sharp(Buffer.from(logoSvg(match![1])))
           .png()
@@ -177,6 +188,11 @@ export class PictureStore {
       return { file, type: 'image/png' }
     }
     throw new PictureError(404, 'Bild nicht gefunden')
+  }
+
+  /** The profile picture of the graph stand-in: one picture serves every account. */
+  profilePicture(): Promise<string> {
+    return this.ensure('profiles/facebook.png', () => sharp(Buffer.from(profileSvg())).png().toBuffer())
   }
 }
 

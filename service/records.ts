@@ -90,6 +90,8 @@ export interface UserRow {
   facebook_token: string | null
   date_created: string
   last_device_login: string | null
+  /** when an invite code enabled the account */
+  invite_redeemed_at: string | null
 }
 
 export interface ArticleRow {

@@ -3,7 +3,7 @@
 // (only the dates move with the time of seeding).
 import type { OrganizationSettings, Role, SourceEntry, UpdateImage, UserSettings } from '../src/wire'
 import type { DB } from './db'
-import { hashPassword } from './passwords'
+import { hashPasswordSync } from './passwords'
 import { CATEGORIES, CITIES, MONTHS, SOURCES, UPDATE_COUNT, UPDATE_PICTURES, WIKI_ARTICLES } from './seedData'
 import { seedMarks } from './seedMarks'
 import { seedCards } from './seedCards'
@@ -23,6 +23,8 @@ import {
 export const DEMO_PASSWORD = 'brevanta-demo'
 /** Invite code of the organization that asks for one ("Nordlicht Medien"). */
 export const DEMO_INVITE_CODE = 'NORDLICHT2024'
+/** Anna's Facebook id. */
+export const DEMO_FACEBOOK_ID = '100004711'
 
 export interface DemoAccount {
   id: number
@@ -32,6 +34,8 @@ export interface DemoAccount {
   status: 'enabled' | 'disabled'
   country: string
   facebookToken: string | null
+  /** the account's Facebook id, whose profile picture the graph stand-in draws */
+  facebookId?: string
   follows: string[]
   organizations: string[]
   settings: UserSettings
@@ -54,6 +58,7 @@ export const DEMO_ACCOUNTS: DemoAccount[] = [
     status: 'enabled',
     country: 'AT',
     facebookToken: 'fb-demo-token-1',
+    facebookId: DEMO_FACEBOOK_ID,
     follows: ['Fußball', 'Politik', 'Börse', 'Künstliche Intelligenz'],
     organizations: ['acmecorp', 'brevanta'],
     settings: { frontendLanguage: 'de', welcomeTeaserFinished: true, updateTutorialFinished: true },
@@ -552,7 +557,7 @@ export function seedDatabase(db: DB, now = Date.now()): void {
     // Demo readers.
     const insertUser = db.prepare(
       `INSERT INTO users (id, email, password_hash, firstname, lastname, status, country_code, settings, search_terms,
-         facebook_token, date_created) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+         facebook_token, facebook_id, date_created) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
     const insertFollow = db.prepare('INSERT INTO user_follows (user_id, term_id, position) VALUES (?, ?, ?)')
     const insertFavourite = db.prepare(
@@ -562,7 +567,7 @@ export function seedDatabase(db: DB, now = Date.now()): void {
       'INSERT INTO memberships (user_id, organization_id, roles, position) VALUES (?, ?, ?, ?)',
     )
     // The demo accounts share one password, so one hash (with its own salt) serves them all.
-    const passwordHash = hashPassword(DEMO_PASSWORD)
+    const passwordHash = hashPasswordSync(DEMO_PASSWORD)
     for (const account of DEMO_ACCOUNTS) {
       insertUser.run(
         account.id,
@@ -575,6 +580,7 @@ export function seedDatabase(db: DB, now = Date.now()): void {
         JSON.stringify(account.settings),
         JSON.stringify(account.searchTerms),
         account.facebookToken,
+        account.facebookId ?? '',
         iso(now - (30 + account.id) * 24 * 3600 * 1000),
       )
       account.follows.forEach((name, position) => insertFollow.run(account.id, termIds.get(name), position))
@@ -599,7 +605,7 @@ export function seedDatabase(db: DB, now = Date.now()): void {
     db.prepare('INSERT INTO invite_codes (code, organization_id, invitee) VALUES (?, ?, ?)').run(
       DEMO_INVITE_CODE,
       'nordlicht',
-      JSON.stringify({ firstname: 'Nora', lastname: 'Lind', email: 'nora.lind@brevanta.example' }),
+      JSON.stringify({ firstname: 'Nora', lastname: 'Lind', email: 'nora.lind@warteliste.example' }),
     )
     seedMarks(db, now)
     seedCards(db)

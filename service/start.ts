@@ -16,6 +16,8 @@ const app = await buildService({
   dataDir,
   environment: process.env.BREVANTA_ENVIRONMENT ?? '',
   logger: process.env.LOG === '1',
+  // The demo readers' Facebook stand-in tokens sign in without a password: only by choice.
+  security: { standInLogins: process.env.STAND_IN_LOGINS === '1' },
 })
 await app.listen({ port, host })
 const address = app.server.address()

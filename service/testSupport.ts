@@ -37,8 +37,21 @@ export function fixtureDist(): { dir: string; remove: () => void } {
   return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) }
 }
 
+/** One service serves a whole test file, so its request budgets are far above any file's logins. */
+export const ROOMY_LIMITS = {
+  perAddress: { limit: 100_000, windowMs: 60_000 },
+  loginFailures: { limit: 1000, windowMs: 60_000 },
+  resetRequests: { limit: 1000, windowMs: 60_000 },
+}
+
 export async function startService(options: ServiceOptions = {}): Promise<FastifyInstance> {
-  return buildService({ dbFile: ':memory:', logger: false, exposeLog: true, ...options })
+  return buildService({
+    dbFile: ':memory:',
+    logger: false,
+    exposeLog: true,
+    ...options,
+    security: { ...ROOMY_LIMITS, ...options.security },
+  })
 }
 
 export interface Session {

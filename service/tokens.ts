@@ -1,6 +1,7 @@
-// Sessions: a random session token stored in the database, and a signed JWT (HS256) that names
-// the same session. Either one identifies the reader; ending the session ends both.
-import { randomBytes } from 'node:crypto'
+// Sessions: a random session token, and a signed JWT (HS256) that names the same session. Either
+// one identifies the reader; ending the session ends both. The database keeps only a SHA-256 of
+// each token, so whoever reads the file holds no live session.
+import { createHash, randomBytes } from 'node:crypto'
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { SignJWT, jwtVerify } from 'jose'
@@ -12,6 +13,27 @@ export interface Session {
   token: string
   jwt: string
   userId: number
+  /** when the reader last proved the account (password, token login, invite), ms */
+  authAt: number
+  /** the session a password reset link opened, for the forced change of the password */
+  afterReset: boolean
+}
+
+export interface NewSession {
+  now?: number
+  /** carried over when a session replaces another one of the same sign-in */
+  authAt?: number
+  afterReset?: boolean
+}
+
+const digest = (token: string): string => createHash('sha256').update(token).digest('hex')
+
+interface SessionRow {
+  user_id: number
+  expires_at: string
+  auth_at: string | null
+  created_at: string
+  after_reset: number
 }
 
 /**
@@ -36,33 +58,65 @@ export class TokenService {
   constructor(
     private readonly db: DB,
     private readonly secret: Uint8Array,
-  ) {}
+  ) {
+    // Tokens kept in the clear by earlier versions are hashed once.
+    const old = db.prepare<{ token: string }>('SELECT token FROM sessions WHERE length(token) = 48').all()
+    const rehash = db.prepare('UPDATE sessions SET token = ? WHERE token = ?')
+    for (const { token } of old) rehash.run(digest(token), token)
+  }
 
-  async create(userId: number, now = Date.now()): Promise<Session> {
+  async create(userId: number, options: NewSession = {}): Promise<Session> {
+    const now = options.now ?? Date.now()
+    const authAt = options.authAt ?? now
+    const afterReset = options.afterReset === true
     const token = randomBytes(24).toString('hex')
     const expires = now + SESSION_DAYS * 24 * 3600 * 1000
     this.db
-      .prepare('INSERT INTO sessions (token, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
-      .run(token, userId, new Date(now).toISOString(), new Date(expires).toISOString())
+      .prepare(
+        `INSERT INTO sessions (token, user_id, created_at, expires_at, auth_at, after_reset)
+         VALUES (?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        digest(token),
+        userId,
+        new Date(now).toISOString(),
+        new Date(expires).toISOString(),
+        new Date(authAt).toISOString(),
+        afterReset ? 1 : 0,
+      )
     const jwt = await new SignJWT({ sid: token })
       .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
       .setSubject(String(userId))
       .setIssuedAt(Math.floor(now / 1000))
       .setExpirationTime(Math.floor(expires / 1000))
       .sign(this.secret)
-    return { token, jwt, userId }
+    return { token, jwt, userId, authAt, afterReset }
+  }
+
+  private liveRow(token: string, now = Date.now()): SessionRow | null {
+    if (!/^[0-9a-f]{48}$/.test(token)) return null
+    const row = this.db
+      .prepare<SessionRow>(
+        'SELECT user_id, expires_at, auth_at, created_at, after_reset FROM sessions WHERE token = ?',
+      )
+      .get(digest(token))
+    if (!row || Date.parse(row.expires_at) <= now) return null
+    return row
+  }
+
+  private sessionFrom(token: string, jwt: string, row: SessionRow): Session {
+    return {
+      token,
+      jwt,
+      userId: row.user_id,
+      authAt: Date.parse(row.auth_at ?? row.created_at),
+      afterReset: row.after_reset === 1,
+    }
   }
 
   /** The user of a live session token, or null. */
   userOfToken(token: string, now = Date.now()): number | null {
-    if (!/^[0-9a-f]{48}$/.test(token)) return null
-    const row = this.db
-      .prepare<{ user_id: number; expires_at: string }>(
-        'SELECT user_id, expires_at FROM sessions WHERE token = ?',
-      )
-      .get(token)
-    if (!row || Date.parse(row.expires_at) <= now) return null
-    return row.user_id
+    return this.liveRow(token, now)?.user_id ?? null
   }
 
   /** The session of a valid, unexpired JWT whose session still exists, or null. */
@@ -70,9 +124,9 @@ export class TokenService {
     try {
       const { payload } = await jwtVerify(jwt, this.secret, { algorithms: ['HS256'] })
       const sid = typeof payload.sid === 'string' ? payload.sid : ''
-      const userId = this.userOfToken(sid)
-      if (userId === null || String(userId) !== payload.sub) return null
-      return { token: sid, jwt, userId }
+      const row = this.liveRow(sid)
+      if (row === null || String(row.user_id) !== payload.sub) return null
+      return this.sessionFrom(sid, jwt, row)
     } catch {
       return null
     }
@@ -80,22 +134,34 @@ export class TokenService {
 
   /** A JWT for an existing session token (the web session cookie holds the token only). */
   async sessionOfToken(token: string): Promise<Session | null> {
-    const userId = this.userOfToken(token)
-    if (userId === null) return null
-    const row = this.db
-      .prepare<{ expires_at: string }>('SELECT expires_at FROM sessions WHERE token = ?')
-      .get(token)
-    const expires = Math.floor(Date.parse(row?.expires_at ?? '') / 1000)
+    const row = this.liveRow(token)
+    if (row === null) return null
+    const expires = Math.floor(Date.parse(row.expires_at) / 1000)
     const jwt = await new SignJWT({ sid: token })
       .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
-      .setSubject(String(userId))
+      .setSubject(String(row.user_id))
       .setIssuedAt()
       .setExpirationTime(expires)
       .sign(this.secret)
-    return { token, jwt, userId }
+    return this.sessionFrom(token, jwt, row)
   }
 
   end(token: string): void {
-    this.db.prepare('DELETE FROM sessions WHERE token = ?').run(token)
+    this.db.prepare('DELETE FROM sessions WHERE token = ?').run(digest(token))
+  }
+
+  /** The session no longer counts as one a password reset opened. */
+  clearReset(token: string): void {
+    this.db.prepare('UPDATE sessions SET after_reset = 0 WHERE token = ?').run(digest(token))
+  }
+
+  /** Ends every session of the user but the given ones. */
+  endOthers(userId: number, keep: string[]): void {
+    const kept = keep.map(digest)
+    this.db
+      .prepare(
+        `DELETE FROM sessions WHERE user_id = ? AND token NOT IN (${kept.map(() => '?').join(',') || "''"})`,
+      )
+      .run(userId, ...kept)
   }
 }

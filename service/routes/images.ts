@@ -58,9 +58,11 @@ function focus(text: string, name: string): number {
 }
 
 export function registerImageRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  const knownLogo = (id: string): boolean =>
+    !!ctx.db.prepare('SELECT 1 FROM organizations WHERE id = ?').get(id)
   const sendPicture = async (path: string) => {
     try {
-      return await ctx.pictures.fileOf(path)
+      return await ctx.pictures.fileOf(path, knownLogo)
     } catch (error) {
       throw asApiError(error)
     }

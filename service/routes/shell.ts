@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import type { ServiceContext } from '../context'
 import { badRequest, parseCount, readerOf, type Query } from '../http'
 import { objectBody } from './accounts'
+import { clientKey } from '../limits'
 
 // The client's levels: info 200, notice 250, warning 300, error 400, critical 500, alert 550,
 // emergency 600. Names are taken as well.
@@ -32,6 +33,8 @@ export function registerShellRoutes(app: FastifyInstance, ctx: ServiceContext, e
       throw badRequest(`Unbekannte Stufe: ${JSON.stringify(raw)}`, { field: 'level' })
     }
     const reader = await readerOf(request, ctx.tokens)
+    // A budget per reader, or per address for visitors, keeps the table from filling up.
+    ctx.guards.logLines.take(reader !== null ? `reader:${reader}` : clientKey(request))
     const id = db
       .prepare('INSERT INTO log_lines (received_at, user_id, line) VALUES (?, ?, ?)')
       .run(new Date().toISOString(), reader, JSON.stringify({ message, level })).lastInsertRowid
