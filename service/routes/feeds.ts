@@ -6,6 +6,7 @@ import { badRequest, forbidden, notFound, parseId, queryValue, requireReader, ty
 import { runList } from '../listing'
 import { termRows, updateRecord, type UpdateRow } from '../records'
 import { findOrganization, isMember } from '../memberships'
+import { addFeedIndexes, termMatch } from '../feedIndexes'
 import {
   UPDATE_FILTERS,
   UPDATE_SORT,
@@ -14,13 +15,6 @@ import {
   updateListSpec,
   visibleUpdatesWhere,
 } from '../updates'
-
-/** Updates whose main term, its category, or one of whose additional terms is among `ids`. */
-function termMatch(idsSql: string): string {
-  return `(u.main_term_id IN (${idsSql})
-    OR EXISTS (SELECT 1 FROM terms mt WHERE mt.id = u.main_term_id AND mt.parent_id IN (${idsSql}))
-    OR EXISTS (SELECT 1 FROM json_each(u.additional_term_ids) j WHERE j.value IN (${idsSql})))`
-}
 
 const FOLLOWED = 'SELECT term_id FROM user_follows WHERE user_id = ?'
 
@@ -39,6 +33,7 @@ type IdParams = { id: string }
 
 export function registerFeedRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const { db } = ctx
+  addFeedIndexes(db)
 
   /** Runs a feed: visible updates plus the given conditions, answered as records or a count. */
   const feed = async (

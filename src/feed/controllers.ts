@@ -8,6 +8,7 @@ import { redirectInfoModal } from '../shell/dialogs'
 import { restClientCore } from '../shell/restClient'
 import { useRootScope } from '../shell/rootScope'
 import { useTrackingService } from '../shell/trackingService'
+import { offerFeedToTestHooks } from '../shell/testHooks'
 import { useAuthService } from '../accounts/authService'
 import { useTermService } from '../topics/termService'
 import type { TermRecord } from '../wire/term'
@@ -68,6 +69,7 @@ export function MyFeedCtrl(_locals?: ControllerLocals, nav: FeedNavigation = rou
     sorting: '-releaseDate,-id',
     pageByLastItem: true,
   })
+  offerFeedToTestHooks(scope.feed)
   checkForNewItems(scope.feed)
   answerSearch(scope, { withLocale: true, resetSearchTerm: () => '' })
   return scope
@@ -125,6 +127,7 @@ export function FeedCtrl(locals: ControllerLocals, nav: FeedNavigation = routerN
     pageByLastItem: chosen.pageByLastItem,
     restClient: chosen.client === 'clipping' ? clippingRestClient() : restClientCore(),
   })
+  offerFeedToTestHooks(scope.feed)
   checkForNewItems(scope.feed)
   // A reset on the clipping search brings back the route's search text.
   const resetSearchTerm = () => (chosen.kind === 'search' ? (chosen.headline ?? '') : '')

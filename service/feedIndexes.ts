@@ -1,0 +1,56 @@
+// What the feed queries need on a large store: indexes for the sort and the term conditions, and
+// a table of each update's additional terms, which an index on the JSON text cannot give.
+// Triggers keep the table in step with every write to `updates`, whoever makes it.
+import type { DB } from './db'
+
+const INDEXES = `
+CREATE INDEX IF NOT EXISTS updates_main_term ON updates (main_term_id, release_date);
+CREATE INDEX IF NOT EXISTS updates_organization ON updates (organization_id, release_date);
+CREATE INDEX IF NOT EXISTS terms_parent ON terms (parent_id);
+CREATE INDEX IF NOT EXISTS user_pins_user ON user_pins (user_id, pin_date);
+`
+
+const LINKS = `
+CREATE TABLE IF NOT EXISTS update_terms (
+  term_id INTEGER NOT NULL,
+  update_id INTEGER NOT NULL,
+  PRIMARY KEY (term_id, update_id)
+) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS update_terms_update ON update_terms (update_id);
+CREATE TRIGGER IF NOT EXISTS update_terms_insert AFTER INSERT ON updates BEGIN
+  INSERT OR IGNORE INTO update_terms (term_id, update_id)
+    SELECT j.value, NEW.id FROM json_each(NEW.additional_term_ids) j WHERE j.type = 'integer';
+END;
+CREATE TRIGGER IF NOT EXISTS update_terms_change AFTER UPDATE OF id, additional_term_ids ON updates BEGIN
+  DELETE FROM update_terms WHERE update_id = OLD.id;
+  INSERT OR IGNORE INTO update_terms (term_id, update_id)
+    SELECT j.value, NEW.id FROM json_each(NEW.additional_term_ids) j WHERE j.type = 'integer';
+END;
+CREATE TRIGGER IF NOT EXISTS update_terms_delete AFTER DELETE ON updates BEGIN
+  DELETE FROM update_terms WHERE update_id = OLD.id;
+END;
+`
+
+/** Creates the indexes and the term links; a store made before them gets its links filled once. */
+export function addFeedIndexes(db: DB): void {
+  const known = db
+    .prepare<{ n: number }>(
+      "SELECT count(*) AS n FROM sqlite_master WHERE type = 'table' AND name = 'update_terms'",
+    )
+    .get()
+  db.transaction(() => {
+    db.exec(INDEXES)
+    db.exec(LINKS)
+    if (!known?.n) {
+      db.exec(`INSERT OR IGNORE INTO update_terms (term_id, update_id)
+        SELECT j.value, u.id FROM updates u, json_each(u.additional_term_ids) j WHERE j.type = 'integer'`)
+    }
+  })()
+}
+
+/** Updates whose main term, its category, or one of whose additional terms is among `idsSql`. */
+export function termMatch(idsSql: string): string {
+  return `(u.main_term_id IN (${idsSql})
+    OR u.main_term_id IN (SELECT mt.id FROM terms mt WHERE mt.parent_id IN (${idsSql}))
+    OR u.id IN (SELECT ut.update_id FROM update_terms ut WHERE ut.term_id IN (${idsSql})))`
+}
