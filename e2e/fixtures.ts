@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { buildService } from '../service/app'
+import type { SettingOverrides } from '../service/pages'
 
 export interface ServiceFixture {
   /** http://localhost:PORT */
@@ -13,7 +14,13 @@ export interface ServiceFixture {
   app: FastifyInstance
 }
 
-export const test = base.extend<{ service: ServiceFixture; serviceOptions: { environment?: string } }>({
+export interface ServiceOptions {
+  environment?: string
+  /** page settings laid over the local ones */
+  settings?: SettingOverrides
+}
+
+export const test = base.extend<{ service: ServiceFixture; serviceOptions: ServiceOptions }>({
   serviceOptions: [{}, { option: true }],
   service: async ({ serviceOptions }, use) => {
     const dataDir = mkdtempSync(join(tmpdir(), 'brevanta-e2e-'))
@@ -21,6 +28,7 @@ export const test = base.extend<{ service: ServiceFixture; serviceOptions: { env
       dataDir,
       seed: true,
       environment: serviceOptions.environment ?? '',
+      settings: serviceOptions.settings,
       distDir: process.env.BREVANTA_DIST,
       logger: false,
     })

@@ -1,6 +1,7 @@
 // A small page harness for the markup browser tests: the client's own filters and directives,
 // bundled from src/ at test time, mounted on elements of a page the local service serves.
 import { build, type Rollup } from 'vite'
+import type { Page } from '@playwright/test'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
 import { tmpdir } from 'node:os'
@@ -128,4 +129,17 @@ export function bundleHarness(name: string, code: string): Promise<string> {
   })
   bundles.set(name, bundle)
   return bundle
+}
+
+/**
+ * Runs a harness script in the page as one of its own: with the page's content-policy nonce, so
+ * the test runs under the policy readers get.
+ */
+export async function injectHarness(page: Page, code: string): Promise<void> {
+  await page.evaluate((text) => {
+    const script = document.createElement('script')
+    script.nonce = document.querySelector<HTMLScriptElement>('script[nonce]')?.nonce ?? ''
+    script.textContent = text
+    document.head.appendChild(script)
+  }, code)
 }

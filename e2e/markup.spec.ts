@@ -2,7 +2,7 @@
 // the delegated link clicks and the form frame.
 import type { Page } from '@playwright/test'
 import { test, expect } from './fixtures'
-import { harnessScript } from './markup-helpers'
+import { harnessScript, injectHarness } from './markup-helpers'
 
 interface Harness {
   filters: Record<string, (...args: unknown[]) => string | undefined>
@@ -28,7 +28,7 @@ async function openHarness(page: Page, origin: string): Promise<string[]> {
     return route.abort()
   })
   await page.goto(`${origin}/impressum`)
-  await page.addScriptTag({ content: await harnessScript() })
+  await injectHarness(page, await harnessScript())
   await page.waitForFunction(() => !!window.markupHarness)
   return outside
 }
@@ -85,25 +85,29 @@ test('markup links call the scope: overlay by name, source with the click', asyn
   expect(page.url()).toContain('/impressum')
 })
 
-test('a form frame from the form host shows, with the client loading the embed script once', async ({
-  page,
-  service,
-}) => {
-  const outside = await openHarness(page, service.origin)
-  const host = await page.evaluate(() => {
-    const { filters, show, settings } = window.markupHarness
-    const frame = filters.typeFormWidget(`[form]https://${settings.formServiceHost}/to/abc[/form]`)
-    show(frame, true)
-    show(frame, true)
-    show(filters.typeFormWidget('[form]https://evil.example/to/abc[/form]'), true)
-    return document.querySelectorAll('iframe#typeform-full').length
+test.describe("with the embed script's hash set", () => {
+  test.use({ serviceOptions: { settings: { formEmbedIntegrity: 'sha384-bm90IHRoZSByZWFsIHNjcmlwdA==' } } })
+
+  test('a form frame from the form host shows, with the client loading the embed script once', async ({
+    page,
+    service,
+  }) => {
+    const outside = await openHarness(page, service.origin)
+    const host = await page.evaluate(() => {
+      const { filters, show, settings } = window.markupHarness
+      const frame = filters.typeFormWidget(`[form]https://${settings.formServiceHost}/to/abc[/form]`)
+      show(frame, true)
+      show(frame, true)
+      show(filters.typeFormWidget('[form]https://evil.example/to/abc[/form]'), true)
+      return document.querySelectorAll('iframe#typeform-full').length
+    })
+    expect(host).toBe(2)
+    await expect(page.locator('iframe#typeform-full').first()).toHaveAttribute('sandbox', /allow-scripts/)
+    await expect(page.locator('.markup').nth(2)).toHaveText('[form]https://evil.example/to/abc[/form]')
+    await expect.poll(() => page.locator('script[data-form-embed]').count()).toBe(1)
+    await expect.poll(() => outside.filter((u) => u.includes('embed.js')).length).toBe(1)
+    expect(outside.some((u) => u.includes('evil.example'))).toBe(false)
   })
-  expect(host).toBe(2)
-  await expect(page.locator('iframe#typeform-full').first()).toHaveAttribute('sandbox', /allow-scripts/)
-  await expect(page.locator('.markup').nth(2)).toHaveText('[form]https://evil.example/to/abc[/form]')
-  await expect.poll(() => page.locator('script[data-form-embed]').count()).toBe(1)
-  await expect.poll(() => outside.filter((u) => u.includes('embed.js')).length).toBe(1)
-  expect(outside.some((u) => u.includes('evil.example'))).toBe(false)
 })
 
 test('hostile update markup through UpdateMarkup adds no element and runs nothing', async ({

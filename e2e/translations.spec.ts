@@ -1,7 +1,7 @@
 // The screens' texts come from the table of the current language and follow a switch at once.
 import type { Page } from '@playwright/test'
 import { test, expect } from './fixtures'
-import { SRC, bundleHarness } from './markup-helpers'
+import { SRC, bundleHarness, injectHarness } from './markup-helpers'
 
 /** Switches the language through the client's own translation facility, as the settings screen does. */
 async function switchLanguage(page: Page, lang: string): Promise<void> {
@@ -77,7 +77,7 @@ test('plain texts stay text and a table text keeps its markup, with its values e
   service,
 }) => {
   await page.goto(`${service.origin}/impressum`)
-  await page.addScriptTag({ content: await bundleHarness('texts', TEXTS_HARNESS) })
+  await injectHarness(page, await bundleHarness('texts', TEXTS_HARNESS))
   await page.waitForFunction(() => (window as unknown as { textsReady?: boolean }).textsReady)
   const texts = page.locator('#texts')
   await expect(texts.locator('.plain')).toHaveText('Wahl: Wien')

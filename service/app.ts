@@ -18,7 +18,7 @@ import { loadSecret, TokenService } from './tokens'
 import { PictureStore } from './pictures'
 import { ApiError, requestOrigin, sendError } from './http'
 import { SESSION_COOKIE, rememberContext, type ServiceContext } from './context'
-import { PageFiles, fillPage, pageSettings } from './pages'
+import { PageFiles, fillSecuredPage, pageSettings, type SettingOverrides } from './pages'
 import { registerContentRoutes } from './routes/content'
 import { registerFeedRoutes } from './routes/feeds'
 import { registerFollowRoutes } from './routes/follows'
@@ -34,8 +34,6 @@ import {
 import { registerImageRoutes } from './routes/images'
 import { registerStandInRoutes } from './routes/standIns'
 import { registerVideoRoutes } from './video'
-import { registerGraphStandIn } from './routes/graph'
-import { Guards, type SecurityOptions } from './limits'
 import { userById, userRecord } from './records'
 
 export interface ServiceOptions {
@@ -52,8 +50,8 @@ export interface ServiceOptions {
   logger?: boolean
   /** answer GET utils/log with the stored lines (tests only: log lines may hold readers' data) */
   exposeLog?: boolean
-  /** request budgets of the sign-in and code routes, and the Facebook stand-in tokens */
-  security?: SecurityOptions
+  /** page settings laid over the local ones */
+  settings?: SettingOverrides
 }
 
 const here = dirname(fileURLToPath(import.meta.url))
@@ -90,7 +88,6 @@ export async function buildService(options: ServiceOptions = {}): Promise<Fastif
     db,
     tokens: new TokenService(db, loadSecret(dataDir)),
     pictures: new PictureStore(dataDir),
-    guards: new Guards(options.security),
     environment: options.environment ?? '',
     version: CLIENT_VERSION,
     distDir,
@@ -101,6 +98,13 @@ export async function buildService(options: ServiceOptions = {}): Promise<Fastif
   app.addHook('onClose', async () => {
     ctx.pictures.close()
     db.close()
+  })
+
+  // Replies are never sniffed into another type and send no full address to other sites.
+  app.addHook('onSend', async (_request, reply, payload) => {
+    reply.header('X-Content-Type-Options', 'nosniff')
+    reply.header('Referrer-Policy', 'strict-origin-when-cross-origin')
+    return payload
   })
 
   // Brotli (at the plugin's fast default level) or gzip, per request.
@@ -170,7 +174,6 @@ export async function buildService(options: ServiceOptions = {}): Promise<Fastif
   registerImageRoutes(app, ctx)
   registerVideoRoutes(app, ctx)
   registerStandInRoutes(app)
-  registerGraphStandIn(app, ctx)
 
   const pages = new PageFiles(distDir)
 
@@ -198,13 +201,21 @@ export async function buildService(options: ServiceOptions = {}): Promise<Fastif
       name === 'index.html'
         ? html.replace(/(<(?:script|link)\b[^>]*\s(?:src|href)=")\.\/assets\//g, '$1/assets/')
         : html
-    const filled = fillPage(page, {
+    const filled = fillSecuredPage(page, {
       environment: ctx.environment,
       version: ctx.version,
       embedData: name === 'index.html' ? await embedDataOf(request) : {},
-      settings: pageSettings(origin),
+      settings: pageSettings(origin, options.settings),
     })
-    return reply.header('Cache-Control', 'no-store').type('text/html; charset=utf-8').send(filled)
+    return (
+      reply
+        .header('Cache-Control', 'no-store')
+        .header('Content-Security-Policy', filled.policy)
+        // No site may frame the shell pages (older browsers read only this header).
+        .header('X-Frame-Options', 'DENY')
+        .type('text/html; charset=utf-8')
+        .send(filled.html)
+    )
   }
 
   app.get('/app.html', (request, reply) => sendPage(request, reply, 'app.html'))

@@ -2,6 +2,14 @@
 import { existsSync, readFileSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { playerOrigin } from './video'
+import {
+  addNonce,
+  contentPolicy,
+  hasPolicyMeta,
+  inlineScripts,
+  newNonce,
+  writePolicyMeta,
+} from './contentPolicy'
 
 /** JSON that is safe inside a <script> element: no "<", ">", "&" or line separators in the clear. */
 export function scriptJson(value: unknown): string {
@@ -27,10 +35,20 @@ export interface PageSettings {
   /** the stand-ins of the support page and the document viewer */
   supportOrigin: string
   documentViewerUrl: string
+  /** the form service whose frames infoboxes embed, and its embed script with the script's hash */
+  formServiceHost: string
+  formEmbedScript: string
+  formEmbedIntegrity: string
+  /** outside scripts a deployment switches on; empty loads nothing */
+  segmentScriptUrl: string
+  adsPixelScriptUrl: string
 }
 
+/** Settings a deployment (or a test) lays over the local ones. */
+export type SettingOverrides = Partial<Record<keyof PageSettings, string>>
+
 /** The deployment settings of a page served on `origin`: every service lives on the same origin. */
-export function pageSettings(origin: string): PageSettings {
+export function pageSettings(origin: string, overrides: SettingOverrides = {}): PageSettings {
   return {
     publicWebOrigin: origin,
     stagingWebOrigin: origin,
@@ -45,10 +63,19 @@ export function pageSettings(origin: string): PageSettings {
     embedOrigins: playerOrigin(origin),
     supportOrigin: origin,
     documentViewerUrl: `${origin}/viewer`,
+    formServiceHost: 'brevanta.typeform.com',
+    formEmbedScript: 'https://embed.typeform.com/embed.js',
+    // Without the script's hash the client loads no embed script: set it where forms are used.
+    formEmbedIntegrity: process.env.FORM_EMBED_INTEGRITY ?? '',
+    segmentScriptUrl: '',
+    adsPixelScriptUrl: '',
+    ...overrides,
   }
 }
 
 export interface PageValues {
+  /** the page's content-policy nonce; a fresh one when left out */
+  nonce?: string
   environment: string
   version: string
   embedData: unknown
@@ -57,6 +84,11 @@ export interface PageValues {
 
 /** Replaces each marker and the literal that follows it; markers a page lacks are skipped. */
 export function fillPage(html: string, values: PageValues): string {
+  return fillSecuredPage(html, values).html
+}
+
+/** The filled page and the content policy it is sent with. */
+export function fillSecuredPage(html: string, values: PageValues): { html: string; policy: string } {
   const replacements: [RegExp, string][] = [
     [/\/\*ENVIRONMENT\*\/\s*''/, scriptJson(values.environment)],
     [/\/\*VERSION\*\/\s*'[^'\n]*'/, scriptJson(values.version)],
@@ -66,7 +98,20 @@ export function fillPage(html: string, values: PageValues): string {
   let out = html
   // A function replacement keeps "$" in the values from being read as a pattern.
   for (const [pattern, text] of replacements) out = out.replace(pattern, () => text)
-  return out
+  return securePage(out, values.nonce ?? newNonce(), values.settings)
+}
+
+/** The filled page with the nonce on its scripts and, in the phone page, its own policy element. */
+export function securePage(
+  html: string,
+  nonce: string,
+  settings: PageSettings,
+): { html: string; policy: string } {
+  let out = addNonce(html, nonce)
+  if (!hasPolicyMeta(out)) return { html: out, policy: contentPolicy({ nonce, settings }) }
+  const inline = inlineScripts(out)
+  out = writePolicyMeta(out, contentPolicy({ nonce, settings, inline, forMeta: true }))
+  return { html: out, policy: contentPolicy({ nonce, settings, inline }) }
 }
 
 /** Reads a dist page, re-reading it when the build changed it; null when the client is not built. */

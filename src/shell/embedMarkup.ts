@@ -5,6 +5,7 @@ import type { DOMPurify as Purifier } from 'dompurify'
 import { EMBED_SANDBOX } from './markup'
 import { settings } from './settings'
 import { config } from './config'
+import { withoutInlineCode } from './inertMarkup'
 
 let embedPurifier: Purifier | undefined
 let loading: Promise<Purifier> | undefined
@@ -56,7 +57,7 @@ const DIMENSION = /^\d{1,4}%?$/
 /** The sanitised embed: one lazy, sandboxed frame of an allowed origin, or "" (nothing to show). */
 export function sanitizeLoadedEmbed(html: string, origins: readonly string[]): string {
   if (!embedPurifier) throw new Error('The markup sanitiser is not loaded yet')
-  const fragment = embedPurifier.sanitize(html, {
+  const fragment = embedPurifier.sanitize(withoutInlineCode(html), {
     ALLOWED_TAGS: ['iframe'],
     ALLOWED_ATTR: ['src', 'width', 'height', 'title', 'allowfullscreen'],
     ALLOW_DATA_ATTR: false,

@@ -8,6 +8,7 @@
 import type { DOMPurify as Purifier } from 'dompurify'
 import { safeHref } from './safeHref'
 import { settings } from './settings'
+import { withoutInlineCode } from './inertMarkup'
 
 /** What markup links call on the scope the markup is shown in; each member optional. */
 export interface MarkupScope {
@@ -180,7 +181,7 @@ export function enforceAllowList(root: ParentNode): void {
 export function sanitizeLoadedMarkup(html: string): DocumentFragment {
   if (!purifier) throw new Error('The markup sanitiser is not loaded yet')
   const fragment =
-    purifier.sanitize(html, {
+    purifier.sanitize(withoutInlineCode(html), {
       ALLOWED_TAGS: TAGS,
       ALLOWED_ATTR: ATTRIBUTES,
       ALLOW_DATA_ATTR: false,

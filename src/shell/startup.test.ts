@@ -166,9 +166,9 @@ describe('root start-up routine', () => {
     [481, false],
   ])('a document %i pixels wide switches animations off: %s', (width, off) => {
     fakeService()
-    document.head.querySelectorAll('[data-brevanta="no-animations"]').forEach((el) => el.remove())
+    document.documentElement.classList.remove('no-animations')
     start(width)
-    expect(document.head.querySelectorAll('[data-brevanta="no-animations"]').length > 0).toBe(off)
+    expect(document.documentElement.classList.contains('no-animations')).toBe(off)
   })
 
   it('tags the analytics visit at every login', () => {

@@ -21,12 +21,9 @@ export const PERMISSION_DENIED_TEMPLATE = 'views/permissionDenied'
 export const NARROW_DOCUMENT_WIDTH = 480
 export const PAGE_VIEW_DELAY_MS = 1000
 
-/** Switches transitions and animations off for the life of the page. */
+/** Switches transitions and animations off for the life of the page (rules in main.css). */
 function disableAnimations(): void {
-  const style = document.createElement('style')
-  style.dataset.brevanta = 'no-animations'
-  style.textContent = '*, *::before, *::after { transition: none !important; animation: none !important; }'
-  document.head.appendChild(style)
+  document.documentElement.classList.add('no-animations')
 }
 
 function tracking() {

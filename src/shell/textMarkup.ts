@@ -4,6 +4,7 @@
 import type { DOMPurify as Purifier } from 'dompurify'
 import { safeHref } from './safeHref'
 import { DROP_WITH_CONTENT } from './markup'
+import { withoutInlineCode } from './inertMarkup'
 
 let loading: Promise<Purifier> | undefined
 
@@ -50,7 +51,7 @@ function enforce(root: DocumentFragment, tags: readonly string[]): void {
 export async function sanitizeTextMarkup(html: string, tags: readonly string[]): Promise<DocumentFragment> {
   const purifier = await loadPurifier()
   const fragment =
-    purifier.sanitize(typeof html === 'string' ? html : '', {
+    purifier.sanitize(withoutInlineCode(html), {
       ALLOWED_TAGS: [...tags],
       ALLOWED_ATTR: ['href', 'title'],
       ALLOW_DATA_ATTR: false,

@@ -15,7 +15,7 @@ function fakeDocument() {
 afterEach(() => resetFormEmbedScript())
 
 describe('loadFormEmbedScript', () => {
-  it('adds the script once, with the integrity check when one is set', () => {
+  it('adds the script once, with its integrity check', () => {
     const { doc, appended } = fakeDocument()
     const options = { src: 'https://embed.forms.example/embed.js', integrity: 'sha384-abc' }
     loadFormEmbedScript(doc, options)
@@ -36,7 +36,15 @@ describe('loadFormEmbedScript', () => {
     '',
   ])('loads nothing from %j', (src) => {
     const { doc, appended } = fakeDocument()
-    expect(loadFormEmbedScript(doc, { src })).toBeUndefined()
+    expect(loadFormEmbedScript(doc, { src, integrity: 'sha384-abc' })).toBeUndefined()
+    expect(appended).toHaveLength(0)
+  })
+
+  it.each(['', 'abc', 'md5-abc', 'sha384-a"b'])('loads nothing without a valid hash: %j', (integrity) => {
+    const { doc, appended } = fakeDocument()
+    expect(
+      loadFormEmbedScript(doc, { src: 'https://embed.forms.example/embed.js', integrity }),
+    ).toBeUndefined()
     expect(appended).toHaveLength(0)
   })
 })
