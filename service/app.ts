@@ -34,6 +34,8 @@ import {
 import { registerImageRoutes } from './routes/images'
 import { registerStandInRoutes } from './routes/standIns'
 import { registerVideoRoutes } from './video'
+import { registerGraphStandIn } from './routes/graph'
+import { Guards, type SecurityOptions } from './limits'
 import { userById, userRecord } from './records'
 
 export interface ServiceOptions {
@@ -50,6 +52,8 @@ export interface ServiceOptions {
   logger?: boolean
   /** answer GET utils/log with the stored lines (tests only: log lines may hold readers' data) */
   exposeLog?: boolean
+  /** request budgets of the sign-in and code routes, and the Facebook stand-in tokens */
+  security?: SecurityOptions
   /** page settings laid over the local ones */
   settings?: SettingOverrides
 }
@@ -88,6 +92,7 @@ export async function buildService(options: ServiceOptions = {}): Promise<Fastif
     db,
     tokens: new TokenService(db, loadSecret(dataDir)),
     pictures: new PictureStore(dataDir),
+    guards: new Guards(options.security),
     environment: options.environment ?? '',
     version: CLIENT_VERSION,
     distDir,
@@ -174,6 +179,7 @@ export async function buildService(options: ServiceOptions = {}): Promise<Fastif
   registerImageRoutes(app, ctx)
   registerVideoRoutes(app, ctx)
   registerStandInRoutes(app)
+  registerGraphStandIn(app, ctx)
 
   const pages = new PageFiles(distDir)
 
