@@ -38,7 +38,7 @@ describe('content policy of the shell pages', () => {
     const first = await app.inject({ url: '/my', headers: { host: 'localhost:8123' } })
     const second = await app.inject({ url: '/my', headers: { host: 'localhost:8123' } })
     const policy = first.headers['content-security-policy'] as string
-    const nonce = /'nonce-([^']+)'/.exec(directive(policy, 'script-src').join(' '))?.[1]
+    const nonce = /'nonce-([^']+)'/.exec(directive(policy, 'script-src').join(' '))?.[1] ?? ''
     expect(nonce).toMatch(/^[A-Za-z0-9+/]{24}$/)
     expect(second.headers['content-security-policy']).not.toContain(nonce)
     expect(first.body.match(/<script\b/g)).toHaveLength(4)
