@@ -149,7 +149,7 @@ describe('updates', () => {
   })
 
   it('marks every update unread for the reader', async () => {
-    for (const id of [33, 34]) await send('POST', `/api/me/read/${id}`, max.bearer)
+    for (const id of [33, 35]) await send('POST', `/api/me/read/${id}`, max.bearer)
     const reply = await send('DELETE', `/api/users/${max.user.id}/update/unread`, max.bearer)
     expect(reply.json()).toEqual({ read: false, count: 2 })
     expect((await json('/api/updates/33', max.bearer)).read).toBe(false)

@@ -21,11 +21,36 @@ export const unauthorized = (): ApiError => new ApiError(401, 'Anmeldung erforde
 export const forbidden = (): ApiError => new ApiError(403, 'Keine Berechtigung')
 
 const HOST_PATTERN = /^[A-Za-z0-9.-]{1,253}(:[0-9]{1,5})?$/
+/** This machine's names, organization sub-domains of localhost included. */
+const LOCAL_HOST = /^(localhost|([a-z0-9-]{1,63}\.){1,4}localhost|127\.0\.0\.1|\[::1\])(:[0-9]{1,5})?$/i
 
-/** "http://" and the Host header when it holds only host[:port] characters, else localhost. */
+/** The deployment's own origin (PUBLIC_ORIGIN), whose host and sub-domains are served as well. */
+function configuredOrigin(): URL | null {
+  const text = process.env.PUBLIC_ORIGIN
+  if (!text) return null
+  try {
+    const url = new URL(text)
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url : null
+  } catch {
+    return null
+  }
+}
+
+/**
+ * The origin that absolute addresses in replies and pages name: the Host header when it is one
+ * of the hosts this service serves, else the configured origin (or localhost). A made-up Host
+ * never reaches a reply, so a shared cache cannot be filled with another site's addresses.
+ */
 export function requestOrigin(request: FastifyRequest): string {
   const host = request.headers.host
-  if (typeof host === 'string' && HOST_PATTERN.test(host)) return `http://${host}`
+  const configured = configuredOrigin()
+  if (typeof host === 'string' && HOST_PATTERN.test(host)) {
+    if (LOCAL_HOST.test(host)) return `http://${host}`
+    const own = configured?.host.toLowerCase()
+    const asked = host.toLowerCase()
+    if (own && (asked === own || asked.endsWith(`.${own}`))) return `${configured?.protocol}//${asked}`
+  }
+  if (configured) return configured.origin
   const port = request.socket?.localPort
   return port ? `http://localhost:${port}` : 'http://localhost'
 }

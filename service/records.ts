@@ -299,11 +299,16 @@ export function organizationRecord(origin: string, row: OrganizationRow): Organi
   } satisfies OrganizationRecord
 }
 
-export function articleRecord(ctx: RecordContext, row: ArticleRow): ArticleRecord {
+/** An article with its update, when `mayShow` lets the reader see that update. */
+export function articleRecord(
+  ctx: RecordContext,
+  row: ArticleRow,
+  mayShow: (update: UpdateRow) => boolean,
+): ArticleRecord {
   let update: UpdateRecord | null = null
   if (row.update_id !== null) {
     const u = ctx.db.prepare<UpdateRow>('SELECT * FROM updates WHERE id = ?').get(row.update_id)
-    if (u) update = updateRecord(ctx, u)
+    if (u && mayShow(u)) update = updateRecord(ctx, u)
   }
   return {
     id: row.id,

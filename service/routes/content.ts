@@ -25,6 +25,7 @@ import {
   type ClippingRow,
   type OrganizationRow,
   type TermRow,
+  type UpdateRow,
 } from '../records'
 import { listReply, recordContext } from '../updates'
 
@@ -55,12 +56,19 @@ function termListSpec(ctx: ServiceContext, readerId: number | null, categoriesOn
 
 export function registerContentRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const { db } = ctx
+  // An article names its update only to a reader who may see the update itself.
+  const updateVisibleTo = (readerId: number | null) => {
+    const organizations = memberOrganizations(ctx, readerId)
+    return (update: UpdateRow): boolean =>
+      update.organization_id === null || organizations.includes(update.organization_id)
+  }
 
   app.get<{ Params: IdParams }>('/articles/:id', async (request) => {
     const id = parseId(request.params.id, 'Artikel-id')
     const row = db.prepare<ArticleRow>('SELECT * FROM articles WHERE id = ?').get(id)
     if (!row) throw notFound('Artikel')
-    return articleRecord(await recordContext(ctx, request), row)
+    const rc = await recordContext(ctx, request)
+    return articleRecord(rc, row, updateVisibleTo(rc.readerId))
   })
 
   app.get<{ Querystring: Query }>('/articles', async (request) => {
@@ -79,7 +87,8 @@ export function registerContentRoutes(app: FastifyInstance, ctx: ServiceContext)
       },
       request.query,
     )
-    return listReply(result, (row) => articleRecord(rc, row))
+    const mayShow = updateVisibleTo(rc.readerId)
+    return listReply(result, (row) => articleRecord(rc, row, mayShow))
   })
 
   app.get<{ Params: IdParams }>('/terms/:id', async (request) => {

@@ -144,9 +144,12 @@ export function registerFeedRoutes(app: FastifyInstance, ctx: ServiceContext): v
     return listReply(runList<UpdateRow>(db, spec, request.query), (row) => updateRecord(rc, row))
   })
 
-  const existingUpdate = (idText: string): number => {
+  /** An update the reader may see; any other is not found, hidden ones as much as missing ones. */
+  const existingUpdate = (idText: string, reader: number): number => {
     const id = parseId(idText, 'Update-id')
-    if (!db.prepare('SELECT 1 FROM updates WHERE id = ?').get(id)) throw notFound('Update')
+    const visible = visibleUpdatesWhere(ctx, reader)
+    if (!db.prepare(`SELECT 1 FROM updates u WHERE u.id = ? AND ${visible.sql}`).get(id, ...visible.params))
+      throw notFound('Update')
     return id
   }
   // Pin and read marks: POST sets the reader's mark, DELETE takes it away; both answer the mark.
@@ -173,7 +176,7 @@ export function registerFeedRoutes(app: FastifyInstance, ctx: ServiceContext): v
   }
   const marking = (mark: Mark, on: boolean) => async (request: FastifyRequest<{ Params: IdParams }>) => {
     const reader = await requireReader(request, ctx.tokens)
-    const id = existingUpdate(request.params.id)
+    const id = existingUpdate(request.params.id, reader)
     if (on) mark.set(reader, id)
     else mark.clear(reader, id)
     return { id, [mark.field]: on }

@@ -2,11 +2,12 @@
 // many changes at once. Every change answers the reader's whole followed list.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { ServiceContext } from '../context'
-import { notFound, parseId, requireReader, type Query } from '../http'
+import { parseId, requireReader, type Query } from '../http'
 import { runList } from '../listing'
-import { termRecord, termRows, userById, userRecord, type TermRow } from '../records'
+import { termRecord, userById, userRecord, type TermRow } from '../records'
 import { listReply } from '../updates'
-import { formError, objectBody } from './accounts'
+import { formError, objectBody } from '../forms'
+import { readableTerm } from './ownRecords'
 
 /** Most changes one save may carry: more than every term there is. */
 const MAX_CHANGES = 1000
@@ -28,11 +29,7 @@ export function registerFollowRoutes(app: FastifyInstance, ctx: ServiceContext):
     if (!/^[0-9]{1,15}$/.test(text)) throw formError({ [field]: ['This value is not valid.'] })
     return Number(text)
   }
-  const knownTerm = (value: unknown, field: string): number => {
-    const id = termId(value, field)
-    if (!termRows(db).has(id)) throw notFound('Thema')
-    return id
-  }
+
   const nextPosition = (reader: number): number =>
     (db
       .prepare<{ n: number | null }>('SELECT max(position) AS n FROM user_follows WHERE user_id = ?')
@@ -68,7 +65,7 @@ export function registerFollowRoutes(app: FastifyInstance, ctx: ServiceContext):
 
   app.post('/me/follows', async (request) => {
     const reader = await requireReader(request, tokens)
-    follow(reader, knownTerm(objectBody(request).id, 'id'))
+    follow(reader, readableTerm(ctx, reader, objectBody(request).id, 'id'))
     return followedList(reader)
   })
 
@@ -100,13 +97,13 @@ export function registerFollowRoutes(app: FastifyInstance, ctx: ServiceContext):
       throw formError({ idList: ['Either ids or changes {id, followed}, not both.'] })
     }
     if (entries.length === 0) {
-      save(reader, [...new Set(idList.map((e) => knownTerm(e, 'idList')))], [])
+      save(reader, [...new Set(idList.map((e) => readableTerm(ctx, reader, e, 'idList')))], [])
     } else {
       const changes = entries.map((entry: Record<string, unknown>): Change => {
         if (typeof entry.followed !== 'boolean')
           throw formError({ idList: ['Each change needs "followed" true or false.'] })
-        // Unfollowing a term that is gone is harmless; following one is not possible.
-        const id = entry.followed ? knownTerm(entry.id, 'idList') : termId(entry.id, 'idList')
+        // Unfollowing a term that is gone is harmless; following one (or another organization's) is not possible.
+        const id = entry.followed ? readableTerm(ctx, reader, entry.id, 'idList') : termId(entry.id, 'idList')
         return { id, followed: entry.followed }
       })
       save(reader, null, changes)
