@@ -314,10 +314,31 @@ describe('logout', () => {
     expect(world.loads[0]).toMatch(/^\/api\/app_dev\.php\/auth\/forceLogout\?cacheBreaker=0\.\d+/)
   })
 
-  it('in the phone app goes to the registration screen', () => {
-    fakeService()
+  it('in the phone app ends the session at the service with its header, then goes to the registration screen', async () => {
+    const service = fakeService()
+    window.isPhoneApp = true
+    const auth = useAuthService()
+    auth.setOnline('a.b.c', reader(), true)
+    await settle()
+    service.sent.length = 0
+    auth.logout()
+    expect(auth.isLoggedIn()).toBe(false)
+    await vi.waitFor(() =>
+      expect(service.sent.filter((r) => r.path.endsWith('/auth/logout'))).toHaveLength(1),
+    )
+    const logout = service.sent.find((r) => r.path.endsWith('/auth/logout'))!
+    expect(logout.path).toBe('/api/app_dev.php/auth/logout')
+    expect(logout.headers.authorization).toBe('Bearer a.b.c')
+    expect(readStored('authToken')).toBeNull()
+    expect(world.loads).toEqual(['#!/registration'])
+  })
+
+  it('in the phone app without a session tells the service nothing', async () => {
+    const service = fakeService()
     window.isPhoneApp = true
     useAuthService().logout()
+    await settle()
+    expect(service.sent).toEqual([])
     expect(world.loads).toEqual(['#!/registration'])
   })
 })

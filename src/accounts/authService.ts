@@ -211,7 +211,18 @@ export const useAuthService = defineStore('authService', () => {
     return typeof window !== 'undefined' ? window.location.pathname : '/'
   }
 
+  /** Ends the phone app's session at the service; it holds no cookie the logout page could end. */
+  function endServiceSession(header: Record<string, string>): void {
+    if (Object.keys(header).length === 0 || typeof fetch !== 'function') return
+    const url = `${config.service.domain}${config.service.authentication.logout}?cacheBreaker=${randomBuster()}`
+    // Its reply is a redirect to the web page, which the app has no use for.
+    fetch(url, { headers: header, redirect: 'manual', credentials: 'omit' }).catch((error: unknown) =>
+      console.log('logout at the service failed', error),
+    )
+  }
+
   function logout(): void {
+    if (isPhoneApp()) endServiceSession(getAuthHeader())
     expireSessionCookies()
     setOnline(null, null)
     writeStored('globalOrganizations', [])

@@ -72,6 +72,28 @@ describe('LoginCtrl', () => {
     expect(scope.failureKey).toBe('login.failed.user_account_is_disabled')
   })
 
+  it.each([
+    [
+      'an error of the service',
+      () => json({ message: 'Interner Fehler' }, 500),
+      'login.failed.service_failure',
+    ],
+    ['no reply', () => Promise.reject(new TypeError('Failed to fetch')), 'login.failed.service_failure'],
+    [
+      'too many attempts',
+      () => json({ message: 'Zu viele Anfragen.' }, 429, { 'Retry-After': '60' }),
+      'login.failed',
+    ],
+  ])('a login failed by %s shows %s, not the wrong-password text of a refusal', async (_, reply, key) => {
+    fakeService(reply)
+    const { scope } = run(LoginCtrl)
+    scope.login.setTexts({ email: 'anna@brevanta.example', password: 'pw' })
+    await scope.submit()
+    expect(scope.ui).toMatchObject({ loading: false, error: true })
+    expect(scope.failureKey).toBe(key)
+    expect(scope.login.fields.password.text).toBe('pw')
+  })
+
   it('a second submit while the login runs sends nothing', async () => {
     let answer: (r: Response) => void = () => undefined
     const service = fakeService(() => new Promise<Response>((resolve) => (answer = resolve)))

@@ -28,6 +28,13 @@ export function loginFailureKey(errorMessage: string): string {
   return errorMessage ? `login.failed.${errorMessage}` : 'login.failed'
 }
 
+/** A login the service failed to answer (an error of its own, or no reply): not a wrong password. */
+export const SERVICE_FAILURE_MESSAGE = 'service_failure'
+function serviceFailed(result: LoginResult): boolean {
+  const status = (result as { status?: unknown }).status
+  return typeof status === 'number' && (status === 0 || status >= 500)
+}
+
 function succeeded(result: LoginResult): boolean {
   return !!result && typeof result === 'object' && !!(result as { token?: unknown }).token
 }
@@ -77,6 +84,7 @@ export function LoginCtrl() {
         ui.loading = false
         ui.error = !succeeded(result)
         if (ui.error && disabledAccount(result)) ui.errorMessage = DISABLED_ACCOUNT_MESSAGE
+        else if (ui.error && serviceFailed(result)) ui.errorMessage = SERVICE_FAILURE_MESSAGE
       } catch (error) {
         console.error(error)
         ui.loading = false

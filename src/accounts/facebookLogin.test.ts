@@ -64,12 +64,17 @@ describe('Facebook flows', () => {
     expect(world.loads).toEqual(['#!/my'])
   })
 
-  it('in the phone app without the native login: an alert, and the spinner stops', () => {
+  it('in the phone app without the native login: a failed login for the screens, no alert, and the spinner stops', () => {
     window.isPhoneApp = true
+    const heard: unknown[][] = []
+    useRootEvents().$on(USER_LOGIN_ERROR, (...args: unknown[]) => heard.push(args))
     const auth = useAuthService()
     auth.facebookLogin()
     return vi.waitFor(() => {
-      expect(world.alert).toHaveBeenCalledWith('{"message":"Facebook login is not available"}')
+      expect(heard).toHaveLength(1)
+      expect(heard[0][0]).toEqual({})
+      expect((heard[0][1] as (name: string) => string | null)('BRV-User')).toBeNull()
+      expect(world.alert).not.toHaveBeenCalled()
       expect(auth.isLoadingFb()).toBe(false)
     })
   })
@@ -94,6 +99,7 @@ describe('Facebook flows', () => {
     auth.facebookLogin()
     expect(auth.isLoadingFb()).toBe(true)
     await vi.waitFor(() => expect(auth.isLoadingFb()).toBe(false))
-    expect(service.sent).toEqual([])
+    // The earlier sign-in's organization requests may still arrive; no token is traded.
+    expect(service.sent.filter((r) => r.path.endsWith('/auth/login_check'))).toEqual([])
   })
 })

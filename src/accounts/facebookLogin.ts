@@ -60,7 +60,9 @@ async function nativeFacebookLogin(session: FacebookSession): Promise<void> {
   }
   const fb = nativeFacebook()
   if (!fb) {
-    failed(new Error('Facebook login is not available'))
+    // An app without the Facebook plugin: the screens show their failed-login text.
+    session.loadingFb.value = false
+    useRootEvents().$broadcast(USER_LOGIN_ERROR, {}, headerReader({}))
     return
   }
   let status

@@ -106,6 +106,7 @@ export const translations_de: Record<string, string> = {
   'login.failed': 'Login fehlgeschlagen: Bitte überprüfen Sie ihre Email Adresse und ihr Passwort',
   'login.failed.user_account_is_disabled': 'Login fehlgeschlagen: Account wurde noch nicht freigeschalten',
   'login.failed.unauthorized': 'Login fehlgeschlagen. Bitte versuchen Sie es nochmal!',
+  'login.failed.service_failure': 'Fehler. Bitte laden Sie die Seite neu.',
   'login.password.forgotten': 'Passwort vergessen?',
   'login.password.restore': 'Zugang wiederherstellen!',
   'login.no.access.yet': 'Noch keinen Zugang?',
@@ -154,6 +155,7 @@ export const translations_de: Record<string, string> = {
   'use.new.password': 'Das neue Passwort kann beim nächsten Login verwendet werden.',
   'failed.changing.password':
     'Das Ändern des Passworts ist fehlgeschlagen. Bitte versuchen Sie es noch einmal.',
+  'password.change.sign.in.again': 'Bitte melden Sie sich erneut an, um das Passwort zu ändern.',
   // Form validation
   'form.validation.required': 'Bitte dieses Feld einfüllen.',
   'form.validation.maxlength': 'Dieser Text ist zu lang.',

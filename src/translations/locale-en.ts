@@ -104,6 +104,7 @@ export const translations_en: Record<string, string> = {
   'login.failed': 'Login failed: Please check your email and your password',
   'login.failed.user_account_is_disabled': 'Login failed: Account is not activated yet',
   'login.failed.unauthorized': 'Login failed. Please try again!',
+  'login.failed.service_failure': 'Error. Please refresh the page.',
   'login.password.forgotten': 'Can not remember your password?',
   'login.password.restore': 'Recover access!',
   'login.no.access.yet': 'No access yet?',
@@ -149,6 +150,7 @@ export const translations_en: Record<string, string> = {
   'button.change.password': 'Change Password',
   'use.new.password': 'You can use the new Password at the next login.',
   'failed.changing.password': 'Changing the password failed. Please try again.',
+  'password.change.sign.in.again': 'Please sign in again to change your password.',
   // Form validation
   'form.validation.required': 'Please fill in the field.',
   'form.validation.maxlength': 'too long',
