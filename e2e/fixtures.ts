@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { buildService } from '../service/app'
+import type { TestModeOptions } from '../service/testMode'
 import type { SettingOverrides } from '../service/pages'
 
 export interface ServiceFixture {
@@ -18,6 +19,8 @@ export interface ServiceOptions {
   environment?: string
   /** page settings laid over the local ones */
   settings?: SettingOverrides
+  /** faults the test sets and hostile seed texts */
+  testMode?: TestModeOptions
 }
 
 export const test = base.extend<{ service: ServiceFixture; serviceOptions: ServiceOptions }>({
@@ -29,6 +32,7 @@ export const test = base.extend<{ service: ServiceFixture; serviceOptions: Servi
       seed: true,
       environment: serviceOptions.environment ?? '',
       settings: serviceOptions.settings,
+      testMode: serviceOptions.testMode,
       distDir: process.env.BREVANTA_DIST,
       logger: false,
     })

@@ -37,6 +37,7 @@ import { registerVideoRoutes } from './video'
 import { registerGraphStandIn } from './routes/graph'
 import { Guards, type SecurityOptions } from './limits'
 import { userById, userRecord } from './records'
+import { installTestMode, type TestModeOptions } from './testMode'
 
 export interface ServiceOptions {
   /** folder for the SQLite file, the generated token secret and generated pictures */
@@ -54,6 +55,8 @@ export interface ServiceOptions {
   exposeLog?: boolean
   /** request budgets of the sign-in and code routes, and the Facebook stand-in tokens */
   security?: SecurityOptions
+  /** faults set by the test and hostile seed texts (browser tests only) */
+  testMode?: TestModeOptions
   /** page settings laid over the local ones */
   settings?: SettingOverrides
 }
@@ -132,6 +135,8 @@ export async function buildService(options: ServiceOptions = {}): Promise<Fastif
         .send()
     }
   })
+  // After the cross-origin headers, so a faulted reply reaches the phone page as it is.
+  if (options.testMode) installTestMode(app, db, options.testMode)
   // Only sendFile is used; which files may be sent is decided below. The build's compressed
   // copies (name.br, name.gz) are sent where they exist.
   await app.register(fastifyStatic, { root: distDir, serve: false, preCompressed: true })
