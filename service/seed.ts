@@ -12,6 +12,9 @@ import {
   ACME_SECOND_CATEGORY_TERM,
   EMPTY_CATEGORY,
   EMPTY_CATEGORY_ID,
+  PLAIN_ORGANIZATION,
+  UMLAUT_CATEGORY,
+  UMLAUT_CATEGORY_ID,
   NEWCOMER_READER,
   QUALITY_READER,
   RICH_ARTICLE,
@@ -269,6 +272,8 @@ export function seedDatabase(db: DB, now = Date.now()): void {
         JSON.stringify(org.settings),
       )
     }
+    // Not one of the seeded customers: no categories, clipping terms or members of its own.
+    insertOrg.run(PLAIN_ORGANIZATION, 4, 'Stadtwerk', 'customer', '', '{}')
 
     // Categories 1..n, their terms from 101 on.
     const insertTerm = db.prepare(
@@ -305,6 +310,16 @@ export function seedDatabase(db: DB, now = Date.now()): void {
       'brevanta',
     )
     termIds.set(EMPTY_CATEGORY, EMPTY_CATEGORY_ID)
+    insertTerm.run(
+      UMLAUT_CATEGORY_ID,
+      UMLAUT_CATEGORY,
+      'Meldungen aus Österreich.',
+      1,
+      null,
+      'local',
+      'brevanta',
+    )
+    termIds.set(UMLAUT_CATEGORY, UMLAUT_CATEGORY_ID)
     // Each customer organization has a category of its own with two terms.
     const orgCategories = new Map<string, number[]>()
     let orgCategoryId = 50

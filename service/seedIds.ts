@@ -72,3 +72,8 @@ export const TERM_IN_TWO_CATEGORIES = 'Elektroautos'
 /** A category of the product's own without terms (the explorer leaves it out). */
 export const EMPTY_CATEGORY = 'Lokales'
 export const EMPTY_CATEGORY_ID = 9
+/** A category of ours without updates whose name sorts last and needs encoding in a link. */
+export const UMLAUT_CATEGORY = 'Österreich'
+export const UMLAUT_CATEGORY_ID = 10
+/** An organization with empty settings and no logo: its landing page shows the defaults. */
+export const PLAIN_ORGANIZATION = 'stadtwerk'

@@ -6,6 +6,7 @@ import { readFile } from 'node:fs/promises'
 import type { ServiceContext } from '../context'
 import { ApiError, badRequest } from '../http'
 import { IMAGE_MODES, PictureError, scalePicture, type ImageMode } from '../pictures'
+import { SITE_PICTURES, sitePicture } from '../sitePictures'
 
 const MAX_SIZE = 4000
 const LOOPBACK = /^(localhost|127\.0\.0\.1|\[::1\]|([a-z0-9-]+\.)*localhost)$/i
@@ -76,6 +77,16 @@ export function registerImageRoutes(app: FastifyInstance, ctx: ServiceContext): 
       .type(type)
       .send(await readFile(file))
   })
+
+  // The web site's own pictures, one route each: other names under "/images/" stay the site's.
+  for (const path of Object.keys(SITE_PICTURES)) {
+    app.get(path, async (_request, reply) =>
+      reply
+        .header('Cache-Control', 'public, max-age=86400')
+        .type('image/png')
+        .send(await sitePicture(path)),
+    )
+  }
 
   // The Base64 of an address may hold "/", so the address is the whole rest of the path.
   app.get<{ Params: { mode: string; width: string; height: string; fx: string; fy: string; '*': string } }>(

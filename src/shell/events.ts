@@ -27,6 +27,8 @@ export interface RootEvents {
   'password-reset-successful': []
   closePasswordChangeModal: []
   closeRedirectInfoModal: []
+  /** dismisses the visitor sidebar's registration notice */
+  closeRegistrationInfoModal: []
   closeInfobox: [payload: { infoboxId: string | number }]
   /** dismisses an open login dialog */
   closeLoginModal: []
@@ -106,6 +108,7 @@ export const ORGANIZATIONS_CHANGED = 'organizations-changed' satisfies RootEvent
 export const PASSWORD_RESET_SUCCESSFUL = 'password-reset-successful' satisfies RootEventName
 export const CLOSE_PASSWORD_CHANGE_MODAL = 'closePasswordChangeModal' satisfies RootEventName
 export const CLOSE_REDIRECT_INFO_MODAL = 'closeRedirectInfoModal' satisfies RootEventName
+export const CLOSE_REGISTRATION_INFO_MODAL = 'closeRegistrationInfoModal' satisfies RootEventName
 export const CLOSE_INFOBOX = 'closeInfobox' satisfies RootEventName
 export const CLOSE_LOGIN_MODAL = 'closeLoginModal' satisfies RootEventName
 export const CLOSE_TERM_FOLLOW_MODAL = 'closeTermFollowModal' satisfies RootEventName

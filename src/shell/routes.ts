@@ -84,9 +84,16 @@ export function organizationIdFromHost(host: string): string | undefined {
 export function rootRoutes(host: string, phoneApp: boolean, embed: EmbedData | undefined): RouteSpec[] {
   if (phoneApp) return [{ path: '/', template: 'views/registration' }]
   const organizationResolve = (id: (ctx: ResolveContext) => string): Record<string, Resolver> => ({
-    organization: (ctx) => {
-      useAuthService().isSilent(true)
-      return useOrganizationService().getById(id(ctx))
+    organization: async (ctx) => {
+      const auth = useAuthService()
+      auth.isSilent(true)
+      try {
+        return await useOrganizationService().getById(id(ctx))
+      } catch (error) {
+        // The fallback's landing page signs readers in the usual way.
+        auth.isSilent(false)
+        throw error
+      }
     },
   })
   const orgId = organizationIdFromHost(host)
