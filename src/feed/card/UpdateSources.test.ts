@@ -79,11 +79,24 @@ describe('UpdateSources', () => {
     icons[0].element.dispatchEvent(tap)
     expect(tap.defaultPrevented).toBe(true)
     expect(card).not.toHaveBeenCalled()
-    await flushPromises()
+    // The drop-up's code arrives on this first tap.
+    await vi.waitFor(() => expect(document.body.querySelectorAll('.sources-menu .source')).toHaveLength(5))
     const items = [...document.body.querySelectorAll('.sources-menu .source')]
     expect(items.map((i) => i.textContent)).toEqual(six.slice(0, 5).map((s) => s.domain))
     expect(items[2].tagName).toBe('SPAN')
     items[1].dispatchEvent(click())
     expect(open).toHaveBeenCalledWith(entry(2).link, '_blank')
+  })
+
+  it('opens the drop-up from the keyboard before its code is loaded, and again after', async () => {
+    const { wrapper } = mountSources([1, 2, 3].map((n) => entry(n)))
+    const toggle = wrapper.find('.sources-toggle')
+    expect(toggle.attributes()).toMatchObject({ tabindex: '0', 'aria-haspopup': 'menu' })
+    await toggle.trigger('keydown', { key: 'Tab' })
+    await flushPromises()
+    expect(document.body.querySelector('.sources-menu')).toBeNull()
+    await toggle.trigger('keydown', { key: 'Enter' })
+    await vi.waitFor(() => expect(document.body.querySelectorAll('.sources-menu .source')).toHaveLength(3))
+    expect(wrapper.find('.sources-toggle').attributes('aria-expanded')).toBe('true')
   })
 })
