@@ -1,4 +1,4 @@
-// Helpers of the account browser tests: recording fakes of the platforms, request records and
+// Helpers of the account browser tests: a recording Facebook SDK, request records and
 // the session operations the page's test hooks offer.
 import type { Page, Request } from '@playwright/test'
 import { expect } from './fixtures'
@@ -98,53 +98,17 @@ export async function patchEmbedData(page: Page, auth: Record<string, unknown>):
   }, auth)
 }
 
-export interface BridgeCall {
+// The phone bridge's fake lives in ./phone-bridge; kept here for tests written against this module.
+export { installPhoneBridge, bridgeCalls, type BridgeCall } from './phone-bridge'
+
+export interface SdkCall {
   name: string
   args: unknown[]
 }
 
-/** A recording phone bridge with a native Facebook login that answers with `accessToken`. */
-export async function installPhoneBridge(
-  page: Page,
-  options: { accessToken?: string; connected?: boolean } = {},
-): Promise<void> {
-  await page.addInitScript((opts) => {
-    const calls: { name: string; args: unknown[] }[] = []
-    const handlers: Record<string, (() => void)[]> = {}
-    const record = (name: string, ...args: unknown[]) => calls.push({ name, args })
-    ;(window as unknown as { bridgeCalls: typeof calls }).bridgeCalls = calls
-    ;(window as unknown as { fireBridgeEvent: (e: string) => void }).fireBridgeEvent = (event) => {
-      for (const h of handlers[event] ?? []) h()
-    }
-    ;(window as unknown as { phoneBridge: unknown }).phoneBridge = {
-      on(event: string, handler: () => void) {
-        record('on', event)
-        ;(handlers[event] ??= []).push(handler)
-      },
-      device: { platform: 'Android' },
-      splashScreen: { hide: () => record('splashScreen.hide') },
-      analytics: { startTrackerWithId: (id: string) => record('analytics.startTrackerWithId', id) },
-      facebook: {
-        getLoginStatus: async () => {
-          record('facebook.getLoginStatus')
-          return { status: opts.connected ? 'connected' : 'unknown' }
-        },
-        logout: async () => record('facebook.logout'),
-        login: async (permissions: string[]) => {
-          record('facebook.login', permissions)
-          return { status: 'connected', authResponse: { accessToken: opts.accessToken ?? '' } }
-        },
-      },
-    }
-  }, options)
-}
-
-export const bridgeCalls = (page: Page) =>
-  page.evaluate(() => (window as unknown as { bridgeCalls: BridgeCall[] }).bridgeCalls)
-
 /** A recording Facebook web SDK whose login answers connected with `accessToken`; returns its calls. */
-export async function installFacebookSdk(page: Page, accessToken: string): Promise<BridgeCall[]> {
-  const calls: BridgeCall[] = []
+export async function installFacebookSdk(page: Page, accessToken: string): Promise<SdkCall[]> {
+  const calls: SdkCall[] = []
   // Recorded on this side, so the calls outlive the page loads that follow a sign-in.
   await page.exposeFunction('recordFacebookCall', (name: string, args: unknown[]) => {
     calls.push({ name, args })

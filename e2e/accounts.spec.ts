@@ -5,10 +5,8 @@ import {
   DEMO,
   DISABLED,
   NEWCOMER,
-  bridgeCalls,
   enableTestHooks,
   installFacebookSdk,
-  installPhoneBridge,
   patchEmbedData,
   pathOf,
   recordApi,
@@ -19,6 +17,7 @@ import {
   signInOnTheWeb,
   signOut,
 } from './accounts-helpers'
+import { bridgeCalls, installPhoneBridge } from './phone-bridge'
 
 async function fillLogin(page: Page, account: { email: string; password: string }): Promise<void> {
   const form = page.locator('form[name="loginForm"]')

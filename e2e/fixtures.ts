@@ -17,6 +17,9 @@ export interface ServiceFixture {
 
 export interface ServiceOptions {
   environment?: string
+  /** the version patch folder and the key that signs it (PKCS#8 PEM) */
+  patchDir?: string
+  patchKey?: string
   /** page settings laid over the local ones */
   settings?: SettingOverrides
   /** faults the test sets and hostile seed texts */
@@ -31,6 +34,8 @@ export const test = base.extend<{ service: ServiceFixture; serviceOptions: Servi
       dataDir,
       seed: true,
       environment: serviceOptions.environment ?? '',
+      patchDir: serviceOptions.patchDir,
+      patchKey: serviceOptions.patchKey,
       settings: serviceOptions.settings,
       testMode: serviceOptions.testMode,
       distDir: process.env.BREVANTA_DIST,

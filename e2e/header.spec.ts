@@ -2,7 +2,8 @@
 // the info bar, the sticky and shrinking header of the wide layout and the back arrow.
 import type { Page, Request } from '@playwright/test'
 import { test, expect } from './fixtures'
-import { installPhoneBridge, pathOf, recordApi, routeTo, signInOnTheWeb } from './accounts-helpers'
+import { pathOf, recordApi, routeTo, signInOnTheWeb } from './accounts-helpers'
+import { installPhoneBridge } from './phone-bridge'
 
 /** demo terms the demo account does not follow */
 const TENNIS = 113

@@ -7,7 +7,8 @@ import { pathToFileURL } from 'node:url'
 import { launchOptions } from '../playwright.config'
 import { fillPage, pageSettings } from '../service/pages'
 import { test, expect } from './fixtures'
-import { DEMO, installPhoneBridge, screen } from './accounts-helpers'
+import { DEMO, screen } from './accounts-helpers'
+import { installPhoneBridge } from './phone-bridge'
 
 const distDir = resolve(process.env.BREVANTA_DIST ?? join(import.meta.dirname, '..', 'dist'))
 

@@ -2,7 +2,8 @@
 // the invite-code step of an account the service left disabled.
 import type { Page } from '@playwright/test'
 import { test, expect } from './fixtures'
-import { DEMO, installPhoneBridge, pathOf, recordApi, screen, signInOnTheWeb } from './accounts-helpers'
+import { DEMO, pathOf, recordApi, screen, signInOnTheWeb } from './accounts-helpers'
+import { installPhoneBridge } from './phone-bridge'
 
 const form = (page: Page) => page.locator('form[name="regForm"]')
 const field = (page: Page, name: string) => form(page).locator(`input[name="${name}"]`)

@@ -3,7 +3,8 @@
 // touch thresholds and wide layout, and the tutorial reset from the dashboard entry.
 import type { Page, Request } from '@playwright/test'
 import { test, expect } from './fixtures'
-import { DEMO, installPhoneBridge, screen, signInOnTheWeb } from './accounts-helpers'
+import { DEMO, screen, signInOnTheWeb } from './accounts-helpers'
+import { installPhoneBridge } from './phone-bridge'
 
 const LENA = { email: 'lena.koch@brevanta.example', password: 'brevanta-demo' }
 const sidebar = (page: Page) => page.locator('.sidebar')

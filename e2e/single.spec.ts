@@ -3,7 +3,8 @@
 // update; the device's back button.
 import type { Page, Request } from '@playwright/test'
 import { test, expect } from './fixtures'
-import { bridgeCalls, installPhoneBridge, pathOf, recordApi, signInOnTheWeb } from './accounts-helpers'
+import { pathOf, recordApi, signInOnTheWeb } from './accounts-helpers'
+import { bridgeCalls, installPhoneBridge } from './phone-bridge'
 import { CLIPPING_WEB_75 } from '../service/seedIds'
 
 interface FeedItem {

@@ -11,6 +11,7 @@ import {
   PDF_SOURCE_UPDATE,
   SIX_SOURCES_UPDATE,
 } from '../service/seedIds'
+import { bridgeCalls, installPhoneBridge } from './phone-bridge'
 
 // The local service points the document viewer at its own stand-in.
 const viewer = (origin: string) => `${origin}/viewer`
@@ -153,30 +154,10 @@ test.describe('in the phone app', () => {
   /** A recording bridge whose in-app browser and share sheet note what they are handed. */
   async function phonePage(page: Page, width: number): Promise<void> {
     await page.setViewportSize({ width, height: 900 })
-    await page.addInitScript(() => {
-      const calls: { name: string; args: unknown[] }[] = []
-      ;(window as unknown as { bridgeCalls: typeof calls }).bridgeCalls = calls
-      const record =
-        (name: string) =>
-        (...args: unknown[]) =>
-          void calls.push({ name, args: args.filter((a) => typeof a !== 'function') })
-      ;(window as unknown as { phoneBridge: unknown }).phoneBridge = {
-        on: record('on'),
-        device: { platform: 'Android' },
-        inAppBrowser: { open: record('inAppBrowser.open') },
-        socialSharing: {
-          share: record('socialSharing.share'),
-          shareViaTwitter: record('socialSharing.shareViaTwitter'),
-        },
-      }
-    })
+    await installPhoneBridge(page, { facilities: ['device', 'inAppBrowser', 'socialSharing'] })
   }
-  const opened = (page: Page) =>
-    page.evaluate(() =>
-      (window as unknown as { bridgeCalls: { name: string; args: unknown[] }[] }).bridgeCalls
-        .filter((c) => c.name === 'inAppBrowser.open')
-        .map((c) => c.args[0]),
-    )
+  const opened = async (page: Page) =>
+    (await bridgeCalls(page)).filter((c) => c.name === 'inAppBrowser.open').map((c) => c.args[0])
 
   for (const [width, expected] of [
     [1024, MAPPED_SOURCE_LINK.replace('www.morgenkurier.de', 'mobil.morgenkurier.de')],
@@ -245,11 +226,7 @@ test.describe('in the phone app', () => {
     await page.goto(`${service.origin}/app.html#!/all/${SIX_SOURCES_UPDATE}`)
     await openCard(page, SIX_SOURCES_UPDATE)
     await card(page, SIX_SOURCES_UPDATE).locator('.share-twitter').click()
-    const shared = await page.evaluate(() =>
-      (window as unknown as { bridgeCalls: { name: string; args: unknown[] }[] }).bridgeCalls.filter(
-        (c) => c.name === 'socialSharing.shareViaTwitter',
-      ),
-    )
+    const shared = (await bridgeCalls(page)).filter((c) => c.name === 'socialSharing.shareViaTwitter')
     expect(shared.map((c) => c.args)).toEqual([
       [update.headline, null, `${service.origin}/u${SIX_SOURCES_UPDATE}`],
     ])

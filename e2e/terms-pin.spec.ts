@@ -3,7 +3,8 @@
 // favourite strip above a term feed.
 import type { Locator, Page, Request } from '@playwright/test'
 import { test, expect } from './fixtures'
-import { installPhoneBridge, pathOf, recordApi, signInOnTheWeb } from './accounts-helpers'
+import { pathOf, recordApi, signInOnTheWeb } from './accounts-helpers'
+import { installPhoneBridge } from './phone-bridge'
 
 /** The demo account's follows. */
 const FOLLOWED = ['Fußball', 'Politik', 'Börse', 'Künstliche Intelligenz']

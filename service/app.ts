@@ -34,6 +34,8 @@ import {
 import { registerImageRoutes } from './routes/images'
 import { registerStandInRoutes } from './routes/standIns'
 import { registerVideoRoutes } from './video'
+import { loadPatchKey, publicKeyText, readPatches, registerPatchRoutes } from './patches'
+import { FILE_PATHS, registerStaticPages } from './staticPages'
 import { registerGraphStandIn } from './routes/graph'
 import { Guards, type SecurityOptions } from './limits'
 import { userById, userRecord } from './records'
@@ -53,6 +55,10 @@ export interface ServiceOptions {
   logger?: boolean
   /** answer GET utils/log with the stored lines (tests only: log lines may hold readers' data) */
   exposeLog?: boolean
+  /** folder of the version patch scripts (default <distDir>/scripts/apps) */
+  patchDir?: string
+  /** the patches' signing key, PKCS#8 PEM (default: made on first start in dataDir) */
+  patchKey?: string
   /** request budgets of the sign-in and code routes, and the Facebook stand-in tokens */
   security?: SecurityOptions
   /** faults set by the test and hostile seed texts (browser tests only) */
@@ -63,7 +69,7 @@ export interface ServiceOptions {
 
 const here = dirname(fileURLToPath(import.meta.url))
 export const REPO_DIR = resolve(here, '..')
-const CLIENT_VERSION = '0.0.1'
+const CLIENT_VERSION = '0.0.7'
 
 /** Path prefixes that never answer a shell page. */
 const RESERVED = ['/api', '/static', '/assets', '/image-service', '/clipping-service']
@@ -187,6 +193,14 @@ export async function buildService(options: ServiceOptions = {}): Promise<Fastif
   registerGraphStandIn(app, ctx)
 
   const pages = new PageFiles(distDir)
+  const patchKey = loadPatchKey(dataDir, options.patchKey)
+  const patchPublicKey = publicKeyText(patchKey)
+  const staticPages = registerStaticPages(app, distDir)
+  registerPatchRoutes(
+    app,
+    readPatches(options.patchDir ?? join(distDir, 'scripts', 'apps'), patchKey),
+    staticPages.notFound,
+  )
 
   const embedDataOf = async (request: FastifyRequest): Promise<unknown> => {
     const token = request.cookies[SESSION_COOKIE]
@@ -216,7 +230,7 @@ export async function buildService(options: ServiceOptions = {}): Promise<Fastif
       environment: ctx.environment,
       version: ctx.version,
       embedData: name === 'index.html' ? await embedDataOf(request) : {},
-      settings: pageSettings(origin, options.settings),
+      settings: pageSettings(origin, { patchPublicKey, ...options.settings }),
     })
     return (
       reply
@@ -283,6 +297,7 @@ export async function buildService(options: ServiceOptions = {}): Promise<Fastif
     if (!isReserved(path)) {
       const file = existsSync(distDir) ? distFile(path) : null
       if (file) return reply.header('Cache-Control', 'no-cache').sendFile(file, { cacheControl: false })
+      if (FILE_PATHS.test(path)) return staticPages.notFound(request, reply)
       return sendPage(request, reply, 'index.html')
     }
     if (path.startsWith('/assets/')) {

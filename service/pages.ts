@@ -35,6 +35,8 @@ export interface PageSettings {
   /** the stand-ins of the support page and the document viewer */
   supportOrigin: string
   documentViewerUrl: string
+  /** the public key that version patch scripts are signed with (SPKI, Base64) */
+  patchPublicKey: string
   /** the form service whose frames infoboxes embed, and its embed script with the script's hash */
   formServiceHost: string
   formEmbedScript: string
@@ -63,6 +65,7 @@ export function pageSettings(origin: string, overrides: SettingOverrides = {}): 
     embedOrigins: playerOrigin(origin),
     supportOrigin: origin,
     documentViewerUrl: `${origin}/viewer`,
+    patchPublicKey: '',
     formServiceHost: 'brevanta.typeform.com',
     formEmbedScript: 'https://embed.typeform.com/embed.js',
     // Without the script's hash the client loads no embed script: set it where forms are used.

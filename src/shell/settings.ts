@@ -75,6 +75,8 @@ export interface BrevantaSettings {
   /** the "Add to Slack" button picture and its double-density version */
   slackButtonImage: string
   slackButtonImage2x: string
+  /** public key (SPKI, Base64) that version patch scripts must be signed with; empty: no patch runs */
+  patchPublicKey: string
 }
 
 export const defaultSettings: Readonly<BrevantaSettings> = Object.freeze({
@@ -119,6 +121,7 @@ export const defaultSettings: Readonly<BrevantaSettings> = Object.freeze({
   slackAuthorizeUrl: 'https://slack.com/oauth/authorize',
   slackButtonImage: '/images/slack/add_to_slack.png',
   slackButtonImage2x: '/images/slack/add_to_slack@2x.png',
+  patchPublicKey: '',
 })
 
 /** Lays the string values of `overrides` whose keys are known over the defaults. */

@@ -103,7 +103,7 @@ export function installPageViewTracking(router: Router, phoneApp: boolean = isPh
   })
 }
 
-function onDeviceReady(): void {
+async function onDeviceReady(router: Router): Promise<void> {
   const rootScope = useRootScope()
   const authService = useAuthService()
   console.log('received deviceready event')
@@ -118,13 +118,28 @@ function onDeviceReady(): void {
   if (!startAnalyticsTracker(tracker))
     console.log('Could not start google analytics tracker, please install plugin')
   if (!hideSplashScreen()) console.log('Could not hide splash screen, please install splash screen plugin.')
+  // Loaded here, so push and the feed's code stay out of the first load; fetched together, run in order.
+  const push = import('./pushNotificationService')
+  const unread = import('../feed/unreadUpdatesService')
+  try {
+    ;(await push).usePushNotificationService().initPushNotifications(undefined, router)
+  } catch (error) {
+    console.log('Could not start push notifications', error)
+  }
+  try {
+    ;(await unread).useUnreadUpdatesService().registerAppStart()
+  } catch (error) {
+    console.log('Could not register the app start', error)
+  }
   rootScope.$broadcast(APP_READY)
-  // Loaded here, so the feed's code stays out of the first load.
-  import('../feed/unreadUpdatesService')
-    .then(({ useUnreadUpdatesService }) => useUnreadUpdatesService().registerAppStart())
-    .catch((error: unknown) => console.log('Could not register the app start', error))
   authService.checkStatus(true).catch((error: unknown) => console.log('fail', error))
   onBridgeEvent('resume', () => rootScope.$broadcast(APP_RESUME))
+}
+
+/** Runs `start` once the window has loaded (at once when it has), so nothing waits for it. */
+function afterPageLoad(start: () => void): void {
+  if (document.readyState === 'complete') setTimeout(start, 0)
+  else window.addEventListener('load', () => setTimeout(start, 0), { once: true })
 }
 
 export function runStartup(_app: App, router: Router): void {
@@ -139,7 +154,15 @@ export function runStartup(_app: App, router: Router): void {
   rootScope.meta.title = 'Brevanta'
   // The German relative-time texts are set where the date library loads (./relativeTime), with the
   // first screen that shows dates.
-  onBridgeEvent('deviceready', onDeviceReady)
+  onBridgeEvent('deviceready', () => void onDeviceReady(router))
+  if (isPhoneApp()) {
+    import('./deepLinks')
+      .then(({ installDeepLinks }) => installDeepLinks())
+      .catch((error: unknown) => console.log('Could not install the deep links', error))
+  }
+  afterPageLoad(() => {
+    import('./patchLoader').then(({ loadPatch }) => loadPatch()).catch(() => undefined)
+  })
 
   if (document.documentElement.clientWidth <= NARROW_DOCUMENT_WIDTH) {
     disableAnimations()

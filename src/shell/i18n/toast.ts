@@ -4,7 +4,7 @@
 //
 // The toast library is not part of the first load: toasts asked for before its host is on the
 // page wait in a queue and are shown, in order, once it is.
-import { defineComponent, h, markRaw, shallowRef, type PropType, type ShallowRef } from 'vue'
+import { defineComponent, h, markRaw, shallowRef, type Component, type PropType, type ShallowRef } from 'vue'
 import type { ExternalToast } from 'vue-sonner'
 import type { TextValues } from './expression'
 import { textContentOf } from './lookup'
@@ -37,6 +37,8 @@ export const ToastText = markRaw(
 interface Pending {
   type: ToastKind
   data: ExternalToast & { id: string }
+  /** the toast's content, when it is not a text */
+  component?: Component
 }
 
 let loading: Promise<ToasterModule> | undefined
@@ -46,9 +48,9 @@ let shown: Toast | undefined
 let pending: Pending[] = []
 let lastId = 0
 
-function show(target: Toast, { type, data }: Pending): void {
+function show(target: Toast, { type, data, component }: Pending): void {
   const call = type === 'default' ? target : target[type]
-  call(ToastText, data)
+  call(component ?? ToastText, data)
 }
 
 /** Fetches the toast library once; a failed fetch is tried again on the next call. */
@@ -89,6 +91,22 @@ export function toastKey(key: string, values?: TextValues, options: ToastKeyOpti
     type,
     data: { ...rest, id: `toast-${lastId}`, componentProps: textContentOf(key, values) },
   }
+  if (shown) show(shown, item)
+  else {
+    pending.push(item)
+    void loadToaster().catch(() => undefined)
+  }
+  return item.data.id
+}
+
+/** Shows a toast of our own component (its props in `componentProps`) through the same queue; returns its id. */
+export function toastComponent(
+  component: Component,
+  options: Omit<ExternalToast, 'id'> & { type?: ToastKind } = {},
+): string {
+  const { type = 'default', ...rest } = options
+  lastId += 1
+  const item: Pending = { type, data: { ...rest, id: `toast-${lastId}` }, component: markRaw(component) }
   if (shown) show(shown, item)
   else {
     pending.push(item)

@@ -22,7 +22,25 @@ export interface PhoneBridge {
   keyboard?: { close?(): void }
   /** the native share sheet and the native Twitter and Facebook sharing */
   socialSharing?: SocialSharingPlugin
+  /** the push-messaging plugin */
+  push?: PushPlugin
   [facility: string]: unknown
+}
+
+/** A push message as the plugin hands it over; fields come from outside and are checked by the reader. */
+export interface PushMessage {
+  /** set when the reader opened the app by tapping the notification */
+  tap?: unknown
+  updateId?: unknown
+  title?: unknown
+  [field: string]: unknown
+}
+
+export interface PushPlugin {
+  /** called with the device's push token, again whenever it changes */
+  onTokenRefresh?(callback: (token: string) => void): void
+  /** called with a message that was tapped, or that arrived while the app is in front */
+  onNotificationOpen?(callback: (message: PushMessage) => void): void
 }
 
 export type BridgeCallback = (result?: unknown) => void
@@ -232,6 +250,14 @@ export function startAnalyticsTracker(id: string): boolean {
 export function nativeFacebook(): NativeFacebookLogin | undefined {
   const fb = phoneBridge()?.facebook
   return fb && typeof fb.login === 'function' && typeof fb.getLoginStatus === 'function' ? fb : undefined
+}
+
+/** The push plugin, when the phone app has one that offers both callbacks. */
+export function pushPlugin(): Required<PushPlugin> | undefined {
+  const push = phoneBridge()?.push
+  if (!push || typeof push.onTokenRefresh !== 'function' || typeof push.onNotificationOpen !== 'function')
+    return undefined
+  return push as Required<PushPlugin>
 }
 
 /** The analytics plugin, when the phone app has one. */

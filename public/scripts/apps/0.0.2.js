@@ -1,0 +1,1 @@
+// Patch of shell 0.0.2: nothing to change.
