@@ -66,17 +66,9 @@ export interface BrevantaSettings {
   uploadHost: string
   /** local development hosts where the card offers read-aloud, comma-separated (not localhost: tests run there) */
   localDevHosts: string
-  /** the service's business web site, linked from the landing pages' footers */
-  businessSiteUrl: string
-  /** the Twitter tracker's id of a landing-page view */
-  landingConversionId: string
-  /** Slack's OAuth authorize address of the "Add to Slack" links */
-  slackAuthorizeUrl: string
-  /** the "Add to Slack" button picture and its double-density version */
-  slackButtonImage: string
-  slackButtonImage2x: string
-  /** public key (SPKI, Base64) that version patch scripts must be signed with; empty: no patch runs */
-  patchPublicKey: string
+  /** the phone app's package in the Android store and its id in the iOS store (the smart banner's links) */
+  androidPackageId: string
+  iosAppId: string
 }
 
 export const defaultSettings: Readonly<BrevantaSettings> = Object.freeze({
@@ -116,12 +108,8 @@ export const defaultSettings: Readonly<BrevantaSettings> = Object.freeze({
   supportOrigin: 'http://localhost:8080',
   uploadHost: 'upload.brevanta.at',
   localDevHosts: 'brevanta.local,app.brevanta.local',
-  businessSiteUrl: 'https://business.brevanta.at',
-  landingConversionId: 'q8t3w',
-  slackAuthorizeUrl: 'https://slack.com/oauth/authorize',
-  slackButtonImage: '/images/slack/add_to_slack.png',
-  slackButtonImage2x: '/images/slack/add_to_slack@2x.png',
-  patchPublicKey: '',
+  androidPackageId: 'at.brevanta.app',
+  iosAppId: '918372645',
 })
 
 /** Lays the string values of `overrides` whose keys are known over the defaults. */

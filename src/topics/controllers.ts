@@ -1,5 +1,2 @@
 // Controllers of the topic screens.
-
-export function TermExplorerCtrl() {
-  return { headline: 'menu.terms' }
-}
+export { TermExplorerCtrl, type TermExplorerScope } from './termExplorer'

@@ -232,6 +232,8 @@ export const translations_de: Record<string, string> = {
   'intro.page2.start': 'Zur Themen-Auswahl',
   'update.tutorial.bubble': 'Zum\nUpdate öffnen\nbzw. schließen\nklicken',
   // Teasers and reminders
+  'teaser.close': 'Schließen',
+  'intro.next': 'Weiter',
   'app.teaser.headline': 'Holen Sie sich jetzt die Brevanta App!',
   'app.teaser.content':
     'Damit können Sie personalisierte Brevanta Nachrichten einfacher und schneller konsumieren.',

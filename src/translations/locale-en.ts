@@ -226,6 +226,8 @@ export const translations_en: Record<string, string> = {
   'intro.page2.start': 'Select your terms...',
   'update.tutorial.bubble': 'Click\nto expand\nand collapse\nthe Update',
   // Teasers and reminders
+  'teaser.close': 'Close',
+  'intro.next': 'Next',
   'app.teaser.headline': 'Download our Brevanta App!',
   'app.teaser.content': 'The simplest and fastest way to get your personalized news.',
   'homescreen.reminder.ios':
