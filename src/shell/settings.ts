@@ -69,6 +69,17 @@ export interface BrevantaSettings {
   /** the phone app's package in the Android store and its id in the iOS store (the smart banner's links) */
   androidPackageId: string
   iosAppId: string
+  /** the service's business web site, linked from the landing pages' footers */
+  businessSiteUrl: string
+  /** the Twitter tracker's id of a landing-page view */
+  landingConversionId: string
+  /** Slack's OAuth authorize address of the "Add to Slack" links */
+  slackAuthorizeUrl: string
+  /** the "Add to Slack" button picture and its double-density version */
+  slackButtonImage: string
+  slackButtonImage2x: string
+  /** public key (SPKI, Base64) that version patch scripts must be signed with; empty: no patch runs */
+  patchPublicKey: string
 }
 
 export const defaultSettings: Readonly<BrevantaSettings> = Object.freeze({
@@ -110,6 +121,12 @@ export const defaultSettings: Readonly<BrevantaSettings> = Object.freeze({
   localDevHosts: 'brevanta.local,app.brevanta.local',
   androidPackageId: 'at.brevanta.app',
   iosAppId: '918372645',
+  businessSiteUrl: 'https://business.brevanta.at',
+  landingConversionId: 'q8t3w',
+  slackAuthorizeUrl: 'https://slack.com/oauth/authorize',
+  slackButtonImage: '/images/slack/add_to_slack.png',
+  slackButtonImage2x: '/images/slack/add_to_slack@2x.png',
+  patchPublicKey: '',
 })
 
 /** Lays the string values of `overrides` whose keys are known over the defaults. */
