@@ -2,6 +2,7 @@
 import { existsSync, readFileSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { playerOrigin } from './video'
+import { GRAPH_PREFIX } from './routes/graph'
 import {
   addNonce,
   contentPolicy,
@@ -35,6 +36,8 @@ export interface PageSettings {
   /** the stand-ins of the support page and the document viewer */
   supportOrigin: string
   documentViewerUrl: string
+  /** the stand-in of Facebook's graph service for profile pictures */
+  facebookGraphOrigin: string
   /** the public key that version patch scripts are signed with (SPKI, Base64) */
   patchPublicKey: string
   /** the form service whose frames infoboxes embed, and its embed script with the script's hash */
@@ -65,6 +68,7 @@ export function pageSettings(origin: string, overrides: SettingOverrides = {}): 
     embedOrigins: playerOrigin(origin),
     supportOrigin: origin,
     documentViewerUrl: `${origin}/viewer`,
+    facebookGraphOrigin: `${origin}${GRAPH_PREFIX}`,
     patchPublicKey: '',
     formServiceHost: 'brevanta.typeform.com',
     formEmbedScript: 'https://embed.typeform.com/embed.js',

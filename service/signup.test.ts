@@ -5,6 +5,7 @@ import { contextOf } from './context'
 import { ANNA, LENA, VERSION, get, login, startService } from './testSupport'
 import { DEMO_FACEBOOK_ID, DEMO_INVITE_CODE, DEMO_PASSWORD } from './seed'
 import { SIGN_IN_AGAIN } from './routes/ownRecords'
+import { pageSettings } from './pages'
 
 let app: FastifyInstance
 
@@ -242,5 +243,6 @@ describe('demo data of the account screens', () => {
     expect(picture.statusCode).toBe(200)
     expect(picture.headers['content-type']).toBe('image/png')
     expect((await app.inject({ url: '/graph/123/picture' })).statusCode).toBe(404)
+    expect(pageSettings('http://localhost:8123').facebookGraphOrigin).toBe('http://localhost:8123/graph')
   })
 })
