@@ -26,4 +26,15 @@ export const SCREENS: Screen[] = [
   { name: 'clippings', path: '/organization/clippings/acmecorp', who: 'editor', ready: '.route-screen' },
   { name: 'phone my feed', path: '/my', who: 'reader', phone: true, ready: '.route-screen [id^="update-"]' },
   { name: 'phone login', path: '/login', who: 'visitor', phone: true, ready: '.route-screen' },
+  { name: 'registration', path: '/registration', who: 'visitor', ready: '.route-screen .circle-sector' },
+  {
+    name: 'phone registration',
+    path: '/',
+    who: 'visitor',
+    phone: true,
+    ready: '.route-screen .circle-sector',
+  },
+  { name: 'settings', path: '/settings', who: 'reader', ready: '.route-screen .settings-password form' },
+  { name: 'invite', path: '/invite', who: 'reader', ready: '.route-screen form[name="inviteForm"]' },
+  { name: 'upgrade required', path: '/upgradeRequired', who: 'visitor', ready: '.route-screen .store-links' },
 ]

@@ -1,5 +1,5 @@
 // Controllers of the account screens and their form widgets.
-import { computed, reactive } from 'vue'
+import { computed, getCurrentScope, onScopeDispose, reactive } from 'vue'
 import Cookies from 'js-cookie'
 import { useForm, type FormState } from '../shell/forms'
 import { restClientCore, restPath } from '../shell/restClient'
@@ -143,6 +143,8 @@ export function passwordChangeScope() {
   const authService = useAuthService()
   const form = useForm({ password: { required: true, minlength: 4, trim: false } })
   const ui = reactive({ loading: false, passwordChanged: false, error: false, edited: false })
+  let closeTimer: ReturnType<typeof setTimeout> | undefined
+  if (getCurrentScope()) onScopeDispose(() => closeTimer !== undefined && clearTimeout(closeTimer))
 
   function closeOverlay(): void {
     useRootScope().$broadcast(CLOSE_PASSWORD_CHANGE_MODAL)
@@ -158,7 +160,7 @@ export function passwordChangeScope() {
       ui.loading = false
       ui.passwordChanged = true
       Cookies.remove('reset-password')
-      setTimeout(closeOverlay, PASSWORD_CHANGED_CLOSE_DELAY_MS)
+      closeTimer = setTimeout(closeOverlay, PASSWORD_CHANGED_CLOSE_DELAY_MS)
     } catch {
       ui.error = true
       ui.loading = false
@@ -172,11 +174,5 @@ export function passwordChangeScope() {
   return reactive({ form, ui, changePassword, closeOverlay, changeAgain })
 }
 
-/** The registration screen; still a placeholder that reads nothing. */
-export function RegistrationCtrl() {
-  return {}
-}
-
-export function SettingsCtrl() {
-  return { headline: 'sidebar.headline.settings', user: useAuthService().getUser() }
-}
+export { RegistrationCtrl } from './registration'
+export { SettingsCtrl } from './settings'

@@ -2,6 +2,8 @@
 import { getCurrentScope, onScopeDispose, reactive } from 'vue'
 import type { UpdateRecord } from '../wire/update'
 import { timerSet } from './timerSet'
+import { config } from './config'
+import { settings } from './settings'
 
 /** The local-storage entry of the update an editor is working on. */
 export const UPDATE_DRAFT_KEY = 'update_draft'
@@ -24,9 +26,9 @@ export function readUpdateDraft(): UpdateRecord | undefined {
   }
 }
 
-/** The chat-bot and Slack pages; placeholders that read nothing yet. */
+/** The chat-bot and Slack pages: the Slack apps of the environment record. */
 export function SlackCtrl() {
-  return {}
+  return { config: config.slack }
 }
 
 /** The draft as a reader will see it: named by its main term, opened after a moment. */
@@ -43,10 +45,11 @@ export function UpdatePreviewCtrl() {
   return { update }
 }
 
+/** The upgrade page: the app's store pages, which are settings. */
 export function AppUpdateCtrl() {
-  return { registration: {}, ui: {} }
+  return { androidStoreLink: settings.androidStoreLink, iosStoreLink: settings.iosStoreLink }
 }
 
 export function InviteCtrl() {
-  return { headline: 'invite.form.headline' }
+  return { headline: 'sidebar.headline.invite' }
 }
