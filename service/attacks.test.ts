@@ -176,6 +176,36 @@ describe('floods', () => {
     expect(blocked.headers['retry-after']).toMatch(/^[0-9]+$/)
   })
 
+  it.each([
+    [
+      'password reset requests',
+      '/api/auth/reset-password',
+      { email: 'niemand@brevanta.example' },
+      DEFAULT_SECURITY.resetRequests.limit,
+    ],
+    [
+      'log lines of a visitor',
+      '/api/utils/log',
+      { message: 'x'.repeat(19_000) },
+      DEFAULT_SECURITY.logLines.limit,
+    ],
+  ])('stores %s up to a budget per client, then answers 429', async (_, url, payload, budget) => {
+    const own = await buildService({
+      dbFile: ':memory:',
+      security: { ...DEFAULT_SECURITY, perAddress: { limit: 1000, windowMs: 60_000 } },
+    })
+    try {
+      const statuses = new Set<number>()
+      for (let i = 0; i < budget; i++)
+        statuses.add((await own.inject({ method: 'POST', url, headers: VERSION, payload })).statusCode)
+      expect([...statuses]).toEqual([200])
+      const over = await own.inject({ method: 'POST', url, headers: VERSION, payload })
+      expect(over.statusCode).toBe(429)
+    } finally {
+      await own.close()
+    }
+  })
+
   it('keeps the service answering while logins are hashed', async () => {
     const own = await startService()
     try {
