@@ -6,6 +6,7 @@ import { useRootScope } from '../shell/rootScope'
 import { useRootEvents, USER_LOGIN_SUCCESS } from '../shell/events'
 import { UserModel } from '../accounts/userModel'
 import type { OrganizationRecord } from '../wire/organization'
+import { openForm } from '../accounts/openForm'
 import type { TermRecord } from '../wire/term'
 import {
   LANDING_TITLE,
@@ -16,6 +17,8 @@ import {
   organizationLabels,
   type LandingDeps,
 } from './landing'
+
+vi.mock('../accounts/openForm', () => ({ openForm: vi.fn() }))
 
 type FakePage = Window & { scrollY: number; twttr?: unknown; brevantaHelpDesk?: unknown }
 
@@ -209,6 +212,22 @@ describe('LandingCtrl', () => {
     expect(auth.isSilent()).toBe(true)
     scope.stop()
     expect(auth.isSilent()).toBe(false)
+  })
+
+  it.each([
+    ['the German page', null],
+    ["an organization's page", { id: 'stadtwerk', name: 'Stadtwerk' }],
+  ])('opens the login dialog on its tab with the organization of %s', (_name, organization) => {
+    const { ctrl } = start({ organization })
+    ctrl.openForm('registration')
+    ctrl.openForm('login')
+    expect(vi.mocked(openForm).mock.calls).toEqual([
+      [
+        'registration',
+        organization ? expect.objectContaining({ id: 'stadtwerk', settings: { labels: {} } }) : null,
+      ],
+      ['login', organization ? expect.objectContaining({ id: 'stadtwerk' }) : null],
+    ])
   })
 
   it('opens the help desk only where the page has one', () => {

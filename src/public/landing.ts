@@ -10,6 +10,7 @@ import { isPhoneApp } from '../shell/pageGlobals'
 import { safeHref } from '../shell/safeHref'
 import { settings } from '../shell/settings'
 import { useAuthService } from '../accounts/authService'
+import { openForm as openLoginForm } from '../accounts/openForm'
 import type { OrganizationLabels, OrganizationRecord } from '../wire/organization'
 import type { TermRecord } from '../wire/term'
 import { showFeedbackWidget } from './helpDesk'
@@ -123,8 +124,8 @@ export function LandingCtrl({ resolved }: ControllerLocals, deps: LandingDeps = 
     logo: undefined as string | undefined,
     /** the visitor is being sent on: the page shows nothing */
     leaving: false,
-    // Stub until the login dialog exists: opens it on the tab `type` with the page's organization.
-    openForm: (type: string): void => void type,
+    /** opens the login dialog on the tab `type` with the page's organization */
+    openForm: (type: 'login' | 'registration'): void => openLoginForm(type, scope.organization),
     scrollToTop: (): void => page.scrollTo({ top: 0, left: 0, behavior: 'instant' }),
     showNavigationBar: (): void => setPinned(page.document, true),
     hideNavigationBar: (): void => setPinned(page.document, false),
