@@ -161,7 +161,7 @@ it('termFollowButton stays quick on 20 kB of unclosed tags', () => {
 describe('typeFormWidget', () => {
   const host = settings.formServiceHost
   const frame = (src: string) =>
-    `<iframe id="typeform-full" width="100%" height="100%" frameborder="0" ` +
+    `<iframe id="typeform-full" title="Formular" width="100%" height="100%" frameborder="0" ` +
     `sandbox="allow-scripts allow-forms allow-same-origin allow-popups" src="${src}"></iframe>`
 
   it.each<[string, string | undefined, string | undefined]>([

@@ -1,7 +1,14 @@
 // Shared filters: plain functions, available to templates as global properties and to code by name
 // through `filters`.
 import { escapeHtml, highlightSearchText, toAudioText, toHtml, toText } from '../feed/wikiCodeParserService'
-import { FORM_FRAME_ID, FORM_FRAME_SANDBOX, TERM_BUTTON_CLASS, isFormAddress, isPlainId } from './markup'
+import {
+  FORM_FRAME_ID,
+  FORM_FRAME_SANDBOX,
+  FORM_FRAME_TITLE,
+  TERM_BUTTON_CLASS,
+  isFormAddress,
+  isPlainId,
+} from './markup'
 
 type Sliceable<T> = { slice(start?: number, end?: number): T; length: number }
 
@@ -124,7 +131,7 @@ export function typeFormWidget(text: string | null | undefined): string | undefi
   if (isEmpty(text)) return undefined
   return String(text).replace(FORM, (whole, address: string) =>
     isFormAddress(address)
-      ? `<iframe id="${FORM_FRAME_ID}" width="100%" height="100%" frameborder="0" ` +
+      ? `<iframe id="${FORM_FRAME_ID}" title="${FORM_FRAME_TITLE}" width="100%" height="100%" frameborder="0" ` +
         `sandbox="${FORM_FRAME_SANDBOX}" src="${escapeHtml(address)}"></iframe>`
       : whole,
   )

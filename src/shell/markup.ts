@@ -20,6 +20,8 @@ export interface MarkupScope {
 
 export const TERM_BUTTON_CLASS = 'btn btn-default btn-term-follow'
 export const FORM_FRAME_ID = 'typeform-full'
+/** The form frame's name for screen readers. */
+export const FORM_FRAME_TITLE = 'Formular'
 export const FORM_FRAME_SANDBOX = 'allow-scripts allow-forms allow-same-origin allow-popups'
 
 /** A term id we put into a follow button: digits or a simple slug. */
@@ -95,6 +97,8 @@ const PER_TAG: Record<string, (name: string, value: string) => boolean> = {
         return value === '100%'
       case 'frameborder':
         return value === '0'
+      case 'title':
+        return value === FORM_FRAME_TITLE
       case 'sandbox':
         return value === FORM_FRAME_SANDBOX
       default:

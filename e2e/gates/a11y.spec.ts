@@ -1,0 +1,49 @@
+// Accessibility: axe finds no serious or critical violation on any screen, on the web at 1280 px
+// and on the phone page at 390 px.
+import { readFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
+import type { Page } from '@playwright/test'
+import { test, expect } from '../fixtures'
+import { injectHarness } from '../markup-helpers'
+import { SCREENS } from './screens'
+import { openScreen } from './visit'
+
+const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
+
+interface Finding {
+  id: string
+  impact: string
+  nodes: string[]
+}
+
+/** The serious and critical findings of axe on the page as it stands. */
+export async function seriousFindings(page: Page): Promise<Finding[]> {
+  if (!(await page.evaluate(() => 'axe' in window))) await injectHarness(page, axeSource)
+  return page.evaluate(async () => {
+    const axe = (
+      window as unknown as { axe: { run(context: Document, options: object): Promise<AxeResult> } }
+    ).axe
+    interface AxeResult {
+      violations: { id: string; impact: string; nodes: { target: string[] }[] }[]
+    }
+    const result = await axe.run(document, { resultTypes: ['violations'] })
+    return result.violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => ({ id: v.id, impact: v.impact, nodes: v.nodes.slice(0, 5).map((n) => n.target.join(' ')) }))
+  })
+}
+
+test.describe.configure({ mode: 'parallel' })
+
+for (const screen of SCREENS) {
+  test(`${screen.name} (${screen.phone ? 'phone page at 390 px' : 'web at 1280 px'}, ${screen.who}) has no serious accessibility fault`, async ({
+    page,
+    service,
+  }) => {
+    await page.setViewportSize(screen.phone ? { width: 390, height: 844 } : { width: 1280, height: 800 })
+    await openScreen(page, service, screen)
+    // Late chunks (pictures, the sidebar's tree) are part of what a reader meets.
+    await page.waitForTimeout(800)
+    expect(await seriousFindings(page)).toEqual([])
+  })
+}
