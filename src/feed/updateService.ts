@@ -4,6 +4,11 @@ import { ref } from 'vue'
 import { restClientCore, restPath, type Query } from '../shell/restClient'
 import type { UpdateRecord } from './updateRecord'
 import { parseIsoDate, unixSecondsText } from './isoDate'
+import { UPDATE_DRAFT_KEY } from './updatePreviewCtrl'
+import type { EditorForm, EditorMode, EditorScope } from './editor/editorScope'
+import type { CurateArticle, ProposalUpdate, SourceProposal } from './editor/sourceProposals'
+import type { TermRecord } from '../wire/term'
+import { useTermService } from '../topics/termService'
 
 export type TopUpdateState = 'top' | 'was-top' | 'will-top' | 'none'
 
@@ -45,8 +50,21 @@ export function getTopUpdateState(update: PromotedUpdate, now = Date.now()): Top
   return 'none'
 }
 
+/** A record the batch resource takes: its written form is `clean()`. */
+export interface SavableUpdate {
+  id?: string | number
+  clean(): unknown
+}
+export interface SaveReply {
+  update?: UpdateRecord
+}
+
+// The editor's code is loaded when an editor first uses it; reader screens never run it.
+const editorFlow = () => import('./editor/saveFlow')
+const editorProposals = () => import('./editor/sourceProposals')
+
 export const useUpdateService = defineStore('UpdateService', () => {
-  // The editor's save flag; no save of this client sets it.
+  // The editor's save flag.
   const saving = ref(false)
 
   function getById(id: string | number, allLocales = false): Promise<UpdateRecord> {
@@ -84,6 +102,51 @@ export const useUpdateService = defineStore('UpdateService', () => {
 
   const isLoading = (): boolean => saving.value
 
+  /** A deep copy of the update as the editor submitted it, for the preview page. */
+  function saveDraft(update: unknown): void {
+    localStorage.setItem(UPDATE_DRAFT_KEY, JSON.stringify(update))
+  }
+  function save(update: SavableUpdate): Promise<SaveReply> {
+    saving.value = true
+    localStorage.removeItem(UPDATE_DRAFT_KEY)
+    const form = update.clean()
+    const hasId = update.id !== undefined && update.id !== null && update.id !== ''
+    if (hasId) console.log('PUT: update', form)
+    else console.log('POST updates/', form)
+    const request = hasId
+      ? restClientCore().put<SaveReply>(restPath('updates', 'batch', update.id as string | number), form)
+      : restClientCore().post<SaveReply>('updates/batch', form)
+    // The flag ends with the request, also for a save without the editor's feedback.
+    request.then(clearSaveFlag, clearSaveFlag)
+    return request
+  }
+  function clearSaveFlag(): void {
+    saving.value = false
+  }
+  /** The editor's submit operation for its scope. */
+  function previewAndSave(scope: EditorScope, mode?: EditorMode, editMode = false) {
+    return (form: EditorForm, saveDirectly = false): Promise<void> =>
+      editorFlow().then((flow) => flow.submit(scope, mode, editMode, form, saveDirectly))
+  }
+  const getProposedSources = (update: ProposalUpdate) =>
+    editorProposals().then((p) => p.getProposedSources(update))
+  const reloadProposedSources = (update: ProposalUpdate, text: string) =>
+    editorProposals().then((p) => p.reloadProposedSources(update, text))
+  const getSelectedSourcesFromProposedSources = (list: SourceProposal[] | undefined) =>
+    (list ?? []).filter((proposal) => proposal.selected === true || proposal.selected === 1)
+  const addCategoryToUpdate = (update: ProposalUpdate, category: TermRecord | null | undefined) =>
+    editorProposals().then((p) => p.addCategoryToUpdate(update, category))
+  const replaceCategory = (update: ProposalUpdate, category: TermRecord | null | undefined) => {
+    const terms = useTermService()
+    return editorProposals().then((p) => p.replaceCategory(update, category, () => terms.fetchCategories()))
+  }
+  function initUpdateFromArticle(article: CurateArticle, update: ProposalUpdate): Promise<void> {
+    const terms = useTermService()
+    return editorProposals().then((p) =>
+      p.initUpdateFromArticle(article, update, () => terms.getHeadlinesCategory()),
+    )
+  }
+
   return {
     getById,
     getByIdAndLocale,
@@ -95,5 +158,15 @@ export const useUpdateService = defineStore('UpdateService', () => {
     getAllBy,
     countBy,
     isLoading,
+    saveDraft,
+    save,
+    clearSaveFlag,
+    previewAndSave,
+    getProposedSources,
+    reloadProposedSources,
+    getSelectedSourcesFromProposedSources,
+    addCategoryToUpdate,
+    replaceCategory,
+    initUpdateFromArticle,
   }
 })

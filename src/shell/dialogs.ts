@@ -22,8 +22,8 @@ export interface DialogOptions {
   /** the Escape key dismisses the dialog */
   escapeCloses: boolean
   windowClass?: string
-  /** the root-scope event on which the dialog dismisses itself */
-  closeEvent: RootEventName
+  /** the root-scope event on which the dialog dismisses itself, if any */
+  closeEvent?: RootEventName
 }
 
 export interface DialogScope extends Record<string, unknown> {
@@ -99,7 +99,10 @@ export function openDialog(options: DialogOptions): OpenDialog {
     close: (value?: unknown) => finish(true, value),
     dismiss: (reason?: unknown) => finish(false, reason),
   }
-  const stopListening = useRootScope().$on(options.closeEvent, () => dialog.dismiss(options.closeEvent))
+  const closeEvent = options.closeEvent
+  const stopListening = closeEvent
+    ? useRootScope().$on(closeEvent, () => dialog.dismiss(closeEvent))
+    : () => undefined
   openDialogs.push(dialog)
   if (!component.value) {
     templateCache.load(options.template).then(

@@ -59,6 +59,12 @@ export const useRootScope = defineStore('rootScope', () => {
     router.value = next
   }
 
+  /** Moves to an in-app path; a full page load before the router is there. */
+  function navigate(path: string): void {
+    if (router.value) void router.value.push(path)
+    else window.location.href = path
+  }
+
   const isIOSApp = once(() => inPhoneAppOn(IOS_AGENT, window.location.href, navigator.userAgent))
   const isAndroidApp = once(() => inPhoneAppOn(ANDROID_AGENT, window.location.href, navigator.userAgent))
   const isInFrame = once(() => runsInFrame())
@@ -86,6 +92,7 @@ export const useRootScope = defineStore('rootScope', () => {
     relPreviousLink,
     relNextLink,
     routeWith,
+    navigate,
     isIOSApp,
     isAndroidApp,
     isInFrame,

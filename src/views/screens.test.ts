@@ -17,6 +17,7 @@ import * as articleControllers from '../feed/article'
 import * as topicControllers from '../topics/controllers'
 import * as publicControllers from '../public/controllers'
 import * as shellControllers from '../shell/shellControllers'
+import * as previewControllers from '../feed/updatePreviewCtrl'
 
 // Every controller a spy that runs the real one, so a test sees which controller a screen ran.
 const { spied } = vi.hoisted(() => ({
@@ -34,6 +35,7 @@ vi.mock('../feed/article', async (actual) => spied(await actual<object>()))
 vi.mock('../topics/controllers', async (actual) => spied(await actual<object>()))
 vi.mock('../public/controllers', async (actual) => spied(await actual<object>()))
 vi.mock('../shell/shellControllers', async (actual) => spied(await actual<object>()))
+vi.mock('../feed/updatePreviewCtrl', async (actual) => spied(await actual<object>()))
 
 const controllers: Record<string, unknown> = {
   ...accountControllers,
@@ -42,6 +44,7 @@ const controllers: Record<string, unknown> = {
   ...topicControllers,
   ...publicControllers,
   ...shellControllers,
+  ...previewControllers,
 }
 
 describe('route screens', () => {
