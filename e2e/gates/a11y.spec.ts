@@ -47,3 +47,25 @@ for (const screen of SCREENS) {
     expect(await seriousFindings(page)).toEqual([])
   })
 }
+
+test('the feed reads and its cards open and close with the keyboard alone', async ({ page, service }) => {
+  const all = SCREENS.find((s) => s.path === '/all' && !s.phone)
+  if (!all) throw new Error('no "/all" in the screen list')
+  await page.setViewportSize({ width: 1280, height: 800 })
+  await openScreen(page, service, all)
+  const onHeadline = () =>
+    page.evaluate(() => document.activeElement?.matches('.update .headline [role="button"]') ?? false)
+  for (let presses = 0; presses < 80 && !(await onHeadline()); presses++) await page.keyboard.press('Tab')
+  expect(await onHeadline()).toBe(true)
+  // The focused headline stays focused while its card opens and closes.
+  const toggle = page.locator('.headline [role="button"]:focus')
+  const card = page.locator('.update:has(.headline [role="button"]:focus)')
+  const before = await toggle.getAttribute('aria-expanded')
+  const after = before === 'true' ? 'false' : 'true'
+  await page.keyboard.press('Enter')
+  await expect(toggle).toHaveAttribute('aria-expanded', after)
+  await expect(card.locator('.summary')).toBeVisible({ visible: after === 'true' })
+  // Space toggles it back, as on any button.
+  await page.keyboard.press(' ')
+  await expect(toggle).toHaveAttribute('aria-expanded', before ?? 'false')
+})
