@@ -332,6 +332,19 @@ describe('sign-in cookie', () => {
   })
 })
 
+describe('phone app logout', () => {
+  it('ends the session named by the header, which is refused afterwards', async () => {
+    const session = await login(app, ANNA)
+    const reply = await app.inject({
+      url: '/api/auth/logout?cacheBreaker=0.3',
+      headers: { authorization: `Bearer ${session.jwt}` },
+    })
+    expect(reply.statusCode).toBe(302)
+    expect((await app.inject({ url: '/api/me', headers: session.bearer })).statusCode).toBe(401)
+    expect((await app.inject({ url: '/api/me', headers: anna.bearer })).statusCode).toBe(200)
+  })
+})
+
 describe('secrets at rest', () => {
   it('keeps session tokens hashed in a database file only its owner may read', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'brevanta-rest-'))
