@@ -173,6 +173,3 @@ export function passwordChangeScope() {
 
   return reactive({ form, ui, changePassword, closeOverlay, changeAgain })
 }
-
-export { RegistrationCtrl } from './registration'
-export { SettingsCtrl } from './settings'

@@ -12,6 +12,8 @@ import { permissions } from '../accounts/permissions'
 import { registerAccountElements } from '../accounts/elements'
 import { fakeService, freshStores, json, testEnvironment, translationsPlugin } from '../testing'
 import * as accountControllers from '../accounts/controllers'
+import * as registrationControllers from '../accounts/registration'
+import * as settingsControllers from '../accounts/settings'
 import * as feedControllers from '../feed/controllers'
 import * as articleControllers from '../feed/article'
 import * as topicControllers from '../topics/controllers'
@@ -30,6 +32,8 @@ const { spied } = vi.hoisted(() => ({
     ) as T,
 }))
 vi.mock('../accounts/controllers', async (actual) => spied(await actual<object>()))
+vi.mock('../accounts/registration', async (actual) => spied(await actual<object>()))
+vi.mock('../accounts/settings', async (actual) => spied(await actual<object>()))
 vi.mock('../feed/controllers', async (actual) => spied(await actual<object>()))
 vi.mock('../feed/article', async (actual) => spied(await actual<object>()))
 vi.mock('../topics/controllers', async (actual) => spied(await actual<object>()))
@@ -39,6 +43,8 @@ vi.mock('../feed/updatePreviewCtrl', async (actual) => spied(await actual<object
 
 const controllers: Record<string, unknown> = {
   ...accountControllers,
+  ...registrationControllers,
+  ...settingsControllers,
   ...feedControllers,
   ...articleControllers,
   ...topicControllers,
