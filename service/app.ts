@@ -33,6 +33,7 @@ import {
 } from './routes/clipping'
 import { registerImageRoutes } from './routes/images'
 import { registerStandInRoutes } from './routes/standIns'
+import { registerEditorRoutes } from './routes/editor'
 import { registerVideoRoutes } from './video'
 import { loadPatchKey, publicKeyText, readPatches, registerPatchRoutes } from './patches'
 import { FILE_PATHS, registerStaticPages } from './staticPages'
@@ -169,6 +170,7 @@ export async function buildService(options: ServiceOptions = {}): Promise<Fastif
     })
     registerContentRoutes(scope, ctx)
     registerUpdateRoutes(scope, ctx)
+    registerEditorRoutes(scope, ctx)
     registerFeedRoutes(scope, ctx)
     registerAccountRoutes(scope, ctx)
     registerFollowRoutes(scope, ctx)

@@ -186,6 +186,8 @@ const ORGANIZATIONS: OrganizationSeed[] = [
     settings: {
       requiresInviteCode: false,
       enableFacebookLogin: true,
+      enableLocales: true,
+      enableAPAImages: true,
       labels: {
         headline: 'Acme Corp Medienspiegel',
         line1: 'Alle Nachrichten über Acme Corp',

@@ -46,6 +46,14 @@ export function registerStandInRoutes(app: FastifyInstance): void {
       `<p>Das Dashboard der Organisationen steht hier nicht bereit.</p>${backLink}`,
     ),
   )
+  // The editor's popup preview; the editor answers it by window messages, which this page never sends.
+  app.get('/dashboard/update/preview', (request, reply) =>
+    sendStandIn(
+      reply,
+      'Update-Vorschau',
+      `<p>Die Vorschau des Redaktionssystems steht hier nicht bereit.</p>${definitionList(queryPairs(request))}`,
+    ),
+  )
   app.get('/md', (_request, reply) =>
     sendStandIn(
       reply,
