@@ -69,3 +69,21 @@ test('the feed reads and its cards open and close with the keyboard alone', asyn
   await page.keyboard.press(' ')
   await expect(toggle).toHaveAttribute('aria-expanded', before ?? 'false')
 })
+
+test('a dialog takes the focus when it opens and gives it back when it closes', async ({ page, service }) => {
+  await page.setViewportSize({ width: 1280, height: 800 })
+  await page.goto(`${service.origin}/`)
+  const opener = page.locator('button.nav-login:visible').first()
+  await opener.focus()
+  await page.keyboard.press('Enter')
+  const dialog = page.locator('[role="dialog"]')
+  await expect(dialog).toBeVisible()
+  await expect
+    .poll(() => page.evaluate(() => !!document.activeElement?.closest('[role="dialog"]')))
+    .toBe(true)
+  expect(await seriousFindings(page)).toEqual([])
+  // This dialog closes on its backdrop, not on Escape.
+  await page.mouse.click(5, 795)
+  await expect(dialog).toHaveCount(0)
+  await expect(opener).toBeFocused()
+})
