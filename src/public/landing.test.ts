@@ -57,7 +57,12 @@ function start(resolved: Record<string, unknown>, deps: Partial<LandingDeps> = {
   const ctrl = scope.run(() =>
     LandingCtrl(
       { resolved, params: {} },
-      { replace: (path) => void replaced.push(path), fetchCategories, page: deps.page ?? fakePage() },
+      {
+        replace: (path) => void replaced.push(path),
+        fetchCategories,
+        page: deps.page ?? fakePage(),
+        later: (run) => run(),
+      },
     ),
   )!
   return { ctrl, scope, replaced, fetchCategories }

@@ -9,6 +9,7 @@ import { onRootEvent, USER_LOGIN_SUCCESS } from '../shell/events'
 import { isPhoneApp } from '../shell/pageGlobals'
 import { safeHref } from '../shell/safeHref'
 import { settings } from '../shell/settings'
+import { whenIdle } from '../shell/idlePreload'
 import { useAuthService } from '../accounts/authService'
 import { openForm as openLoginForm } from '../accounts/openForm'
 import type { OrganizationLabels, OrganizationRecord } from '../wire/organization'
@@ -101,6 +102,8 @@ export interface LandingDeps {
   fetchCategories?(): Promise<TermRecord[]>
   /** @default the page's window */
   page?: Window
+  /** runs the category request @default when the browser is idle */
+  later?(run: () => void): void
 }
 
 const termServiceCategories = async (): Promise<TermRecord[]> =>
@@ -158,10 +161,18 @@ export function LandingCtrl({ resolved }: ControllerLocals, deps: LandingDeps = 
   }
   scope.organization = organization
 
-  void (deps.fetchCategories ?? termServiceCategories)().then(
-    (list) => (scope.categories = categoryLinks(list)),
-    () => undefined,
-  )
+  let alive = true
+  // The list stands far down the page: its request and the term service's code wait until the
+  // page is shown and the browser is idle.
+  ;(deps.later ?? whenIdle)(() => {
+    if (!alive) return
+    void (deps.fetchCategories ?? termServiceCategories)().then(
+      (list) => {
+        if (alive) scope.categories = categoryLinks(list)
+      },
+      () => undefined,
+    )
+  })
 
   onRootEvent(USER_LOGIN_SUCCESS, () => replace('/'))
   let pinned: boolean | undefined
@@ -173,7 +184,11 @@ export function LandingCtrl({ resolved }: ControllerLocals, deps: LandingDeps = 
     else scope.hideNavigationBar()
   }
   page.addEventListener('scroll', onScroll, { passive: true })
-  if (getCurrentScope()) onScopeDispose(() => page.removeEventListener('scroll', onScroll))
+  if (getCurrentScope())
+    onScopeDispose(() => {
+      alive = false
+      page.removeEventListener('scroll', onScroll)
+    })
   return scope
 }
 
