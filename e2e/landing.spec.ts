@@ -34,8 +34,14 @@ test.describe('German landing page', () => {
     await expect(page).toHaveTitle(TITLE)
     const sentence = page.locator('.category-sentence')
     await expect(sentence).toHaveText(/Wirtschaft, Wissenschaft und Österreich\.$/)
-    await expect(sentence.getByRole('link', { name: 'Sport', exact: true })).toHaveAttribute('href', '/c/sport')
-    await expect(sentence.getByRole('link', { name: 'Österreich' })).toHaveAttribute('href', '/c/%C3%B6sterreich')
+    await expect(sentence.getByRole('link', { name: 'Sport', exact: true })).toHaveAttribute(
+      'href',
+      '/c/sport',
+    )
+    await expect(sentence.getByRole('link', { name: 'Österreich' })).toHaveAttribute(
+      'href',
+      '/c/%C3%B6sterreich',
+    )
     expect(await conversions(page)).toEqual([['q8t3w', { tw_sale_amount: 0, tw_order_quantity: 0 }]])
     // Pictures keep their boxes from the start.
     await page.waitForLoadState('networkidle')
@@ -58,7 +64,10 @@ test.describe('German landing page', () => {
     await expect(screen(page)).toHaveAttribute('data-template', 'views/loggedOutFeed')
   })
 
-  test('without categories (500) the sentence ends without a list and the rest works', async ({ page, service }) => {
+  test('without categories (500) the sentence ends without a list and the rest works', async ({
+    page,
+    service,
+  }) => {
     await page.route(/\/api\/.*\/categories/, (route) => route.fulfill({ status: 500, body: '{}' }))
     await page.goto(`${service.origin}/`)
     await expect(visible(page, '.features')).toContainText('Hochwertig')
@@ -70,7 +79,10 @@ test.describe('German landing page', () => {
     await expect(page).toHaveURL(`${service.origin}/impressum`)
   })
 
-  test('pins the navigation bar from 300 px of scrolling and unpins it at 299 px', async ({ page, service }) => {
+  test('pins the navigation bar from 300 px of scrolling and unpins it at 299 px', async ({
+    page,
+    service,
+  }) => {
     await page.goto(`${service.origin}/`)
     await expect(screen(page)).toHaveAttribute('data-template', 'views/landing')
     await scrollTo(page, 300)
@@ -167,7 +179,10 @@ test('in the phone app "#!/english/html" becomes "#!/registration" without askin
 test.describe('English landing page', () => {
   test.use({ viewport: { width: 800, height: 700 } })
 
-  test('at 800 px offers no "Register" and pins nothing after 400 px of scrolling', async ({ page, service }) => {
+  test('at 800 px offers no "Register" and pins nothing after 400 px of scrolling', async ({
+    page,
+    service,
+  }) => {
     await page.goto(`${service.origin}/english/html`)
     await expect(screen(page)).toHaveAttribute('data-template', 'views/landing_en')
     await expect(page).toHaveTitle(TITLE)

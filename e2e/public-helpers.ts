@@ -48,7 +48,8 @@ export async function watchPage(page: Page): Promise<void> {
       w.violations.push(`${event.violatedDirective} ${event.blockedURI}`),
     )
     new PerformanceObserver((list) => {
-      for (const entry of list.getEntries() as (PerformanceEntry & { value: number })[]) w.shift += entry.value
+      for (const entry of list.getEntries() as (PerformanceEntry & { value: number })[])
+        w.shift += entry.value
     }).observe({ type: 'layout-shift', buffered: true })
   })
 }
