@@ -37,4 +37,22 @@ export const SCREENS: Screen[] = [
   { name: 'settings', path: '/settings', who: 'reader', ready: '.route-screen .settings-password form' },
   { name: 'invite', path: '/invite', who: 'reader', ready: '.route-screen form[name="inviteForm"]' },
   { name: 'upgrade required', path: '/upgradeRequired', who: 'visitor', ready: '.route-screen .store-links' },
+  {
+    name: 'phone single update',
+    path: '/update/225',
+    who: 'reader',
+    phone: true,
+    ready: '.route-screen [id^="update-"]',
+  },
+  { name: 'term feed', path: '/term/113', who: 'reader', ready: '.route-screen [id^="update-"]' },
+  { name: 'emotion feed', path: '/emotion/funny', who: 'reader', ready: '.route-screen' },
+  {
+    name: 'organization updates',
+    path: '/organization/updates/acmecorp',
+    who: 'editor',
+    ready: '.route-screen',
+  },
+  { name: 'single clipping', path: '/organization/singleclipping/1', who: 'editor', ready: '.route-screen' },
+  { name: 'clipping search', path: '/clipping/Acme', who: 'editor', ready: '.route-screen' },
+  { name: 'draft preview', path: '/update/preview', who: 'visitor', ready: '.route-screen .stream.preview' },
 ]
