@@ -5,6 +5,7 @@ import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { requestOrigin } from './http'
+import { addNonce, newNonce } from './contentPolicy'
 
 export interface StaticPageSettings {
   publicWebOrigin: string
@@ -59,9 +60,10 @@ function originOf(address: string): string | null {
 }
 
 /** The pages run only their own script files; the not-found page also the widget, where one is set. */
-export function staticPagePolicy(settings: StaticPageSettings): string {
+export function staticPagePolicy(settings: StaticPageSettings, nonce: string = newNonce()): string {
   const widget = originOf(settings.fixUrlWidget)
-  const scripts = ["'self'", ...(widget ? [widget] : [])]
+  // The pages hold no inline script; the nonce is the shell pages' form of the same policy.
+  const scripts = ["'self'", `'nonce-${nonce}'`, ...(widget ? [widget] : [])]
   return [
     "default-src 'self'",
     `script-src ${scripts.join(' ')}`,
@@ -100,12 +102,13 @@ export function registerStaticPages(
         .type('text/plain; charset=utf-8')
         .send('')
     const settings = staticPageSettings(requestOrigin(request), overrides)
+    const nonce = newNonce()
     return reply
       .code(status)
       .header('Cache-Control', 'no-cache')
-      .header('Content-Security-Policy', staticPagePolicy(settings))
+      .header('Content-Security-Policy', staticPagePolicy(settings, nonce))
       .type('text/html; charset=utf-8')
-      .send(fillStaticPage(html, settings))
+      .send(addNonce(fillStaticPage(html, settings), nonce))
   }
   for (const name of STATIC_PAGES) app.get(`/${name}`, (request, reply) => send(request, reply, name, 200))
   const notFound = (request: FastifyRequest, reply: FastifyReply) => send(request, reply, NOT_FOUND_PAGE, 404)

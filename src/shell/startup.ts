@@ -136,10 +136,17 @@ async function onDeviceReady(router: Router): Promise<void> {
   onBridgeEvent('resume', () => rootScope.$broadcast(APP_RESUME))
 }
 
-/** Runs `start` once the window has loaded (at once when it has), so nothing waits for it. */
+/**
+ * Runs `start` once the window has loaded (at once when it has) and the browser is idle, so
+ * neither the first screen nor its bytes wait for it.
+ */
 function afterPageLoad(start: () => void): void {
-  if (document.readyState === 'complete') setTimeout(start, 0)
-  else window.addEventListener('load', () => setTimeout(start, 0), { once: true })
+  const whenIdle = () =>
+    typeof window.requestIdleCallback === 'function'
+      ? window.requestIdleCallback(() => start(), { timeout: 3000 })
+      : setTimeout(start, 0)
+  if (document.readyState === 'complete') whenIdle()
+  else window.addEventListener('load', whenIdle, { once: true })
 }
 
 export function runStartup(_app: App, router: Router): void {
