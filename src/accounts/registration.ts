@@ -1,6 +1,6 @@
 // The registration screen and every registration form: the sign-up, the invitation code of the
 // address and the redemption of a code for an account the service left disabled.
-import { inject, reactive, ref, type InjectionKey } from 'vue'
+import { getCurrentInstance, inject, reactive, ref, type InjectionKey } from 'vue'
 import { useRoute } from 'vue-router'
 import { useForm, type FormState } from '../shell/forms'
 import { restClientCore, restPath, RestError } from '../shell/restClient'
@@ -64,12 +64,8 @@ const randomBuster = (): number => Math.random()
 export function RegistrationCtrl() {
   const authService = useAuthService()
   const tracking = useTrackingService()
-  let route: ReturnType<typeof useRoute> | undefined
-  try {
-    route = useRoute()
-  } catch {
-    route = undefined
-  }
+  // Outside a component (unit tests) there is no route; the page's address is read instead.
+  const route = getCurrentInstance() ? useRoute() : undefined
 
   const regForm: RegistrationForm = useForm({
     firstName: { required: true, maxlength: 32, clearServerErrors: true },
