@@ -5,13 +5,11 @@
 //   BENCH_DIST=dir   use that build instead of building one
 //   BENCH_DB=file    use that bench store (npm run seed -- --updates 100000 --db file) instead of seeding one
 //   BENCH_RUNS=n     interleaved runs of the first-card figures (default 7)
-import { spawnSync } from 'node:child_process'
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join, relative, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium } from '@playwright/test'
-import { buildService } from '../service/app'
 import { DEMO_ACCOUNTS, DEMO_PASSWORD } from '../service/seed'
 import { BENCH_READER } from '../service/seedBench'
 import { runSeed } from '../service/seedCommand'
@@ -27,6 +25,7 @@ import {
   type FirstCard,
 } from './pages'
 import { median, timeFeedPages } from './service'
+import { builtClient, distIn, startService } from './setup'
 
 const repoDir = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const RUNS = Number(process.env.BENCH_RUNS ?? 7)
@@ -38,22 +37,6 @@ const DEMO = { email: DEMO_ACCOUNTS[0].email, password: DEMO_PASSWORD }
 
 const work = mkdtempSync(join(tmpdir(), 'brevanta-bench-'))
 const log = (line: string) => console.error(`[bench] ${line}`)
-
-function builtClient(): string {
-  if (process.env.BENCH_DIST) return resolve(process.env.BENCH_DIST)
-  const outDir = join(work, 'dist')
-  log('building the client')
-  const built = spawnSync(
-    'npx',
-    ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
-    {
-      cwd: repoDir,
-      stdio: 'inherit',
-    },
-  )
-  if (built.status !== 0) throw new Error('the build failed')
-  return outDir
-}
 
 function benchStore(): string {
   if (process.env.BENCH_DB) return resolve(process.env.BENCH_DB)
@@ -112,16 +95,15 @@ function table(rows: Row[]): string {
 }
 
 async function main(): Promise<void> {
-  const distDir = builtClient()
+  const distDir = builtClient(process.env.BENCH_DIST, distIn(work))
   const dbFile = benchStore()
   let staticHtml = ''
-  const app = await buildService({ dataDir: join(work, 'data'), dbFile, seed: false, distDir, logger: false })
-  app.get('/bench/static.html', (_request, reply) =>
-    reply.header('Cache-Control', 'no-store').type('text/html; charset=utf-8').send(staticHtml),
-  )
-  await app.listen({ port: 0, host: '127.0.0.1' })
-  const address = app.server.address()
-  const origin = `http://localhost:${typeof address === 'object' && address ? address.port : 0}`
+  const service = await startService({ dataDir: join(work, 'data'), dbFile, seed: false, distDir }, (app) => {
+    app.get('/bench/static.html', (_request, reply) =>
+      reply.header('Cache-Control', 'no-store').type('text/html; charset=utf-8').send(staticHtml),
+    )
+  })
+  const origin = service.origin
   const browser = await chromium.launch(launchOptions)
   try {
     // One load first, unmeasured: its markup and style sheets make the static page.
@@ -168,7 +150,7 @@ async function main(): Promise<void> {
     }
 
     log('timing the service')
-    const service = await timeFeedPages(origin, BENCH_READER, 21)
+    const pageTimes = await timeFeedPages(origin, BENCH_READER, 21)
 
     const js = median(loads.map((l) => l.js + l.css)) / KB
     const fonts = median(loads.map((l) => l.fonts)) / KB
@@ -227,7 +209,7 @@ async function main(): Promise<void> {
       budget: '≤ 0.02',
       within: shift <= 0.02,
     })
-    for (const page of service)
+    for (const page of pageTimes)
       rows.push({
         figure: `service: ${page.name}`,
         value: page.median,
@@ -256,16 +238,14 @@ async function main(): Promise<void> {
         client: loads.map(({ markup: _markup, files: _files, ...rest }) => rest),
         static: statics.map(({ files: _files, ...rest }) => rest),
         growth,
-        service,
+        service: pageTimes,
       },
     }
     writeFileSync(join(repoDir, 'bench', 'results.json'), JSON.stringify(results, null, 2) + '\n')
     log('wrote bench/results.json')
   } finally {
     await browser.close()
-    const closing = app.close()
-    app.server.closeAllConnections()
-    await closing
+    await service.close()
     rmSync(work, { recursive: true, force: true })
   }
 }

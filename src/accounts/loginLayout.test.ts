@@ -28,6 +28,12 @@ describe('login layout fit', () => {
     expect(logoOffset(width, height)).toBe(logo)
   })
 
+  it('an info strip put at the bottom of a tall window spans it, so its margins centre it', () => {
+    fitLoginLayout({ innerWidth: 1600, innerHeight: 1200 }, document, false)
+    const strip = el('.short-info')
+    expect([strip.style.left, strip.style.right, strip.style.bottom]).toEqual(['0px', '0px', '0px'])
+  })
+
   it('classes are only added, so both can be present after resizes', () => {
     fitLoginLayout({ innerWidth: 1024, innerHeight: 480 }, document, false)
     fitLoginLayout({ innerWidth: 1024, innerHeight: 800 }, document, false)

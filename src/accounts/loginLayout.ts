@@ -43,7 +43,9 @@ export function fitLoginLayout(win: LayoutWindow, doc: ParentNode, phoneApp: boo
       if (H > 1000) {
         strip.style.position = 'absolute'
         strip.style.bottom = '0px'
+        // Both sides, so that its auto margins keep it in the middle of a wide window.
         strip.style.left = '0px'
+        strip.style.right = '0px'
       } else if (H > 700) {
         strip.style.position = 'relative'
       }
