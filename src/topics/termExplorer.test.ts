@@ -330,6 +330,17 @@ describe('leaving', () => {
     expect(puts()).toHaveLength(2)
   })
 
+  it('lets the held address through after a save that found nothing to send', async () => {
+    const ctrl = await start()
+    const sport = byId(ctrl, 4)
+    ctrl.toggleFollow(sport.terms[0], sport)
+    ctrl.toggleFollow(sport.terms[0], sport)
+    await router.push('/pinned')
+    await settle()
+    expect(router.currentRoute.value.path).toBe('/pinned')
+    expect(puts()).toHaveLength(0)
+  })
+
   it('the tutorial skip selects everything, saves and then goes to "/my"', async () => {
     const ctrl = await start()
     useRootEvents().$emit(EXPLORER_SELECT_ALL, { type: 'all', redirectUrl: '/my' })

@@ -281,12 +281,23 @@ export function TermExplorerCtrl(options: TermExplorerOptions = {}) {
     addressWatch = watch(() => router.currentRoute.value.query.category, openAddressed)
   }
 
-  // Leaving while dirty: the save first, then the address as a new navigation.
+  // Leaving while dirty: the save first, then the address as a new navigation. A save that found
+  // nothing to send leaves the screen dirty, so the held address is let through once by name.
+  let passing: string | undefined
   offs.push(
     router.beforeEach((to) => {
+      if (passing === to.fullPath) {
+        passing = undefined
+        return true
+      }
       if (!follows.dirty.value) return true
       void follows.save().then((ok) => {
-        if (ok) void router.push(to.fullPath).catch(() => undefined)
+        if (!ok) return
+        passing = to.fullPath
+        void router
+          .push(to.fullPath)
+          .catch(() => undefined)
+          .finally(() => (passing = undefined))
       })
       return false
     }),
