@@ -268,7 +268,10 @@ test.describe('phone app start', () => {
     await expect.poll(async () => (await bridgeCalls(page)).map((c) => c.name)).toContain('splashScreen.hide')
     const calls = await bridgeCalls(page)
     expect(calls.find((c) => c.name === 'analytics.startTrackerWithId')?.args).toEqual(['UA-48213957-3'])
-    expect(calls.filter((c) => c.name === 'on').map((c) => c.args[0])).toEqual(['deviceready', 'resume'])
+    // The resume handler comes last, after the steps that load their code.
+    await expect
+      .poll(async () => (await bridgeCalls(page)).filter((c) => c.name === 'on').map((c) => c.args[0]))
+      .toEqual(['deviceready', 'resume'])
     await expect.poll(() => seen.some((r) => pathOf(r).endsWith('/auth') && r.method() === 'GET')).toBe(true)
   })
 })

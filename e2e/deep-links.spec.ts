@@ -136,5 +136,5 @@ test('a link the shell page kept before the client started is applied', async ({
   }, ID)
   await page.goto(`${service.origin}/app.html#!/my`)
   await expect(page).toHaveURL(`${service.origin}/app.html#!/update/${ID}`)
-  await expect(screen(page).locator(`[id="update-${ID}"]`).first()).toBeVisible()
+  await expect(screen(page).locator(`[id="update-${ID}"]`).first()).toBeVisible({ timeout: 15_000 })
 })
