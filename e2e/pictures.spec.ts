@@ -5,6 +5,7 @@ import { test, expect } from './fixtures'
 import { buildImageServiceUrl } from '../src/feed/embedlyService'
 import { cardImageSize } from '../src/feed/pictureDirectives'
 import { defaultSettings } from '../src/shell/settings'
+import { bridgeCalls, installPhoneBridge } from './phone-bridge'
 
 for (const [viewport, expected] of [
   [1280, { width: 400, height: 280 }],
@@ -77,21 +78,24 @@ test('a picture address with a query and letters beyond ASCII reaches the image 
 /** Keeps every window the page opens as a record, so nothing leaves this machine. */
 async function recordWindows(page: Page, phoneBridge: boolean): Promise<void> {
   await page.route(/^(?!http:\/\/localhost[:/])/, (route) => route.abort())
-  await page.addInitScript((withBridge) => {
-    const w = window as unknown as { opened: unknown[][]; phoneBridge?: object }
+  if (phoneBridge) await installPhoneBridge(page, { facilities: ['inAppBrowser'] })
+  await page.addInitScript(() => {
+    const w = window as unknown as { opened: unknown[][] }
     w.opened = []
     window.open = (...args: unknown[]) => {
       w.opened.push(['window.open', ...args])
       return null
     }
-    if (withBridge) {
-      w.phoneBridge = {
-        inAppBrowser: { open: (...args: unknown[]) => w.opened.push(['inAppBrowser', ...args]) },
-      }
-    }
-  }, phoneBridge)
+  })
 }
-const opened = (page: Page) => page.evaluate(() => (window as unknown as { opened: unknown[][] }).opened)
+const opened = async (page: Page) => [
+  ...(await page.evaluate(() => (window as unknown as { opened: unknown[][] }).opened)),
+  ...((await page.evaluate(() => 'bridgeCalls' in window))
+    ? (await bridgeCalls(page))
+        .filter((c) => c.name === 'inAppBrowser.open')
+        .map((c) => ['inAppBrowser', ...c.args])
+    : []),
+]
 
 test.describe('social-media links of the login page', () => {
   test('open the product pages in a new window on the web', async ({ page, service }) => {
