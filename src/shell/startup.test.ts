@@ -4,7 +4,7 @@ import { defineComponent } from 'vue'
 import { toRouteRecords, type RouteSpec } from './routes'
 import { installPageViewTracking, installRouteGuard, runStartup } from './startup'
 import { useRootScope } from './rootScope'
-import { SERVER_ACCESS_DENIED } from './events'
+import { APP_READY, SERVER_ACCESS_DENIED } from './events'
 import { restClientCore } from './restClient'
 import { clippingRestClient } from './clippingRestClient'
 import { useTrackingService } from './trackingService'
@@ -190,6 +190,30 @@ describe('root start-up routine', () => {
       expect(localStorage.getItem('lastAppCloseTime')).toBeNull()
       handlers.deviceready()
       await vi.waitFor(() => expect(localStorage.getItem('lastAppCloseTime')).not.toBeNull())
+    } finally {
+      delete window.phoneBridge
+    }
+  })
+
+  it('device ready runs tracker, splash screen, push, app start, "app.ready" and the session check in order', async () => {
+    const order: string[] = []
+    fakeService((r) => void (r.path.endsWith('/auth') && order.push('GET auth')))
+    const handlers: Record<string, () => void> = {}
+    window.phoneBridge = {
+      on: (event: string, handler: () => void) => void (handlers[event] = handler),
+      analytics: { startTrackerWithId: () => void order.push('tracker') },
+      splashScreen: { hide: () => void order.push('splash') },
+      push: { onNotificationOpen: () => void order.push('push'), onTokenRefresh: () => undefined },
+    }
+    try {
+      start()
+      useRootScope().$on(APP_READY, () =>
+        order.push(localStorage.getItem('lastAppCloseTime') ? 'app.ready after the app start' : 'app.ready'),
+      )
+      handlers.deviceready()
+      await vi.waitFor(() => expect(order).toContain('GET auth'))
+      expect(order).toEqual(['tracker', 'splash', 'push', 'app.ready after the app start', 'GET auth'])
+      expect(Object.keys(handlers)).toEqual(['deviceready', 'resume'])
     } finally {
       delete window.phoneBridge
     }
