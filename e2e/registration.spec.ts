@@ -2,7 +2,7 @@
 // the invite-code step of an account the service left disabled.
 import type { Page } from '@playwright/test'
 import { test, expect } from './fixtures'
-import { DEMO, pathOf, recordApi, screen, signInOnTheWeb } from './accounts-helpers'
+import { DEMO, installFacebookSdk, pathOf, recordApi, screen, signInOnTheWeb } from './accounts-helpers'
 import { installPhoneBridge } from './phone-bridge'
 
 const form = (page: Page) => page.locator('form[name="regForm"]')
@@ -65,6 +65,39 @@ test('a signed-in reader is sent on from the registration screen at once', async
   await signInOnTheWeb(page, service.origin, DEMO)
   await page.goto(`${service.origin}/registration`)
   await expect(page).toHaveURL(`${service.origin}/my`)
+})
+
+test("a signed-in reader is sent on from the phone app's start screen at once", async ({ page, service }) => {
+  await installPhoneBridge(page)
+  await page.goto(`${service.origin}/app.html#!/login`)
+  const form = page.locator('form[name="loginForm"]')
+  await form.locator('input[name="email"]').fill(DEMO.email)
+  await form.locator('input[name="password"]').fill(DEMO.password)
+  await form.locator('button[type="submit"]').click()
+  await expect(page).toHaveURL(/#!\/my$/)
+  await page.goto(`${service.origin}/app.html#!/`)
+  await expect(page).toHaveURL(/#!\/my$/)
+})
+
+test('a Facebook sign-up the service leaves disabled shows the code step and takes the address code', async ({
+  page,
+  service,
+}) => {
+  await installFacebookSdk(page, 'fb-new-nina')
+  await page.goto(`${service.origin}/registration?code=NORDLICHT2024`)
+  await screen(page).getByRole('button', { name: 'Facebook Anmeldung' }).click()
+  await expect(page).toHaveURL(`${service.origin}/explorer`)
+})
+
+test('a Facebook sign-up left disabled without an address code waits in the code step', async ({
+  page,
+  service,
+}) => {
+  await installFacebookSdk(page, 'fb-new-nora')
+  await page.goto(`${service.origin}/registration`)
+  await screen(page).getByRole('button', { name: 'Facebook Anmeldung' }).click()
+  await expect(screen(page).locator('h1')).toHaveText('Registrierung erfolgreich')
+  await expect(screen(page).locator('input[name="inviteCode"]')).toBeVisible()
 })
 
 test.describe('the e-mail sign-up', () => {
@@ -209,5 +242,27 @@ test.describe('an account left disabled', () => {
     await screen(page).locator('input[name="inviteCode"]').fill('NORDLICHT2024')
     await screen(page).getByRole('button', { name: 'Einladungs-Code' }).click()
     await expect(page).toHaveURL(/app\.html#!\/explorer$/)
+  })
+
+  test('a code redeems an account left disabled once; an enabled account is refused', async ({
+    page,
+    service,
+  }) => {
+    const headers = { Version: '1.9.1' }
+    const { firstName: firstname, lastName: lastname, email, password } = waiting()
+    const signUp = await page.request.post(`${service.origin}/api/auth/register`, {
+      headers,
+      data: { firstname, lastname, email, password },
+    })
+    const { user } = (await signUp.json()) as { user: { id: string; status: string } }
+    expect(user.status).toBe('disabled')
+    const redeem = (id: unknown) =>
+      page.request.put(`${service.origin}/api/auth/invite`, {
+        headers,
+        data: { code: 'NORDLICHT2024', user: id },
+      })
+    expect((await redeem(user.id)).status()).toBe(200)
+    expect((await redeem(user.id)).status()).toBe(403)
+    expect((await redeem(1)).status()).toBe(403)
   })
 })
