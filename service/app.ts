@@ -234,12 +234,17 @@ export async function buildService(options: ServiceOptions = {}): Promise<Fastif
       embedData: name === 'index.html' ? await embedDataOf(request) : {},
       settings: pageSettings(origin, { patchPublicKey, ...options.settings }),
     })
+    // The draft preview is shown in a frame of the editor's dialog, on this origin only.
+    const framable = request.url.split('?')[0] === '/update/preview'
+    const policy = framable
+      ? filled.policy.replace("frame-ancestors 'none'", "frame-ancestors 'self'")
+      : filled.policy
     return (
       reply
         .header('Cache-Control', 'no-store')
-        .header('Content-Security-Policy', filled.policy)
-        // No site may frame the shell pages (older browsers read only this header).
-        .header('X-Frame-Options', 'DENY')
+        .header('Content-Security-Policy', policy)
+        // No other site may frame the shell pages (older browsers read only this header).
+        .header('X-Frame-Options', framable ? 'SAMEORIGIN' : 'DENY')
         .type('text/html; charset=utf-8')
         .send(filled.html)
     )

@@ -51,6 +51,7 @@ describe('content policy of the shell pages', () => {
     expect(directive(policy, 'base-uri')).toEqual(["'self'"])
     expect(directive(policy, 'frame-ancestors')).toEqual(["'none'"])
     expect(directive(policy, 'frame-src')).toEqual([
+      "'self'",
       'http://video.localhost:8123',
       'https://brevanta.typeform.com',
     ])

@@ -77,7 +77,8 @@ export function contentPolicy(options: PolicyOptions): string {
     ['font-src', ["'self'", 'data:', ...services]],
     ['connect-src', ["'self'", ...services]],
     ['media-src', ["'self'", ...services]],
-    ['frame-src', frames.length ? frames : ["'none'"]],
+    // Our own pages may be framed only where they allow it (the draft preview of the editor's dialog).
+    ['frame-src', ["'self'", ...frames]],
     ['object-src', ["'none'"]],
     ['base-uri', ["'self'"]],
     ['form-action', ["'self'", ...services]],
