@@ -2,32 +2,26 @@
 // without an invite code.
 import type { Page, Request } from '@playwright/test'
 import { test, expect } from './fixtures'
-import { DEMO, enableTestHooks, pathOf, recordApi } from './accounts-helpers'
+import { DEMO, pathOf, recordApi } from './accounts-helpers'
 
 const LENA = { email: 'lena.koch@brevanta.example', password: DEMO.password }
 
 const dialog = (page: Page) => page.getByRole('dialog')
 
-/** Opens the dialog as the landing page's buttons do. */
-async function openDialog(
-  page: Page,
-  url: string,
-  type: 'login' | 'registration' = 'login',
-  organization?: string,
-): Promise<void> {
-  await enableTestHooks(page)
+/** Opens the dialog through the landing page's "Login" or "Registrieren" button. */
+async function openDialog(page: Page, url: string, type: 'login' | 'registration' = 'login'): Promise<void> {
   await page.goto(url)
-  await expect(page.locator('.route-screen')).toBeVisible()
-  await page.evaluate(([t, o]) => window.brevantaTestHooks?.openLoginModal?.(t, o), [
-    type,
-    organization,
-  ] as const)
+  const button =
+    type === 'login'
+      ? page.getByRole('button', { name: 'Login', exact: true })
+      : page.getByRole('button', { name: 'Registrieren', exact: true })
+  await button.filter({ visible: true }).first().click()
   await expect(
     dialog(page).locator(type === 'login' ? 'form[name="loginForm"]' : 'form[name="regForm"]'),
   ).toBeVisible()
 }
 
-const openLogin = (page: Page, url: string) => openDialog(page, url, 'login', 'nordlicht')
+const openLogin = (page: Page, url: string) => openDialog(page, url, 'login')
 
 async function signIn(page: Page, account: { email: string; password: string }): Promise<void> {
   const form = dialog(page).locator('form[name="loginForm"]')

@@ -10,8 +10,6 @@ export interface BrevantaTestHooks {
   logout?: () => void
   /** Saves the signed-in reader's settings as the settings screens do, with their toasts. */
   saveSettings?: () => Promise<boolean>
-  /** Opens the login dialog as the landing pages' buttons do, for an organization by its id. */
-  openLoginModal?: (type: 'login' | 'registration', organizationId?: string) => Promise<void>
   /** The shown feed's next page, as its list asks for it; resolves with the number of its items. */
   nextFeedPage?: () => Promise<number>
 }
@@ -39,14 +37,6 @@ export function installTestHooks(win: Window = window): void {
     saveSettings: async () => {
       const user = useAuthService().getUser()
       return user ? useUserService().saveSettingsWithNotice(user) : false
-    },
-    openLoginModal: async (type, organizationId) => {
-      const [{ loginModal }, { useOrganizationService }] = await Promise.all([
-        import('../accounts/loginModal'),
-        import('../accounts/organizationService'),
-      ])
-      const organization = organizationId ? await useOrganizationService().getById(organizationId) : null
-      loginModal(type, organization)
     },
   } satisfies BrevantaTestHooks)
 }
