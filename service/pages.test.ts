@@ -36,9 +36,12 @@ describe('shell page', () => {
       expect(reply.statusCode).toBe(200)
       expect(reply.headers['content-type']).toMatch(/text\/html/)
       expect(global(reply.body, 'ENVIRONMENT')).toBe('staging')
-      expect(global(reply.body, 'VERSION')).toBe('0.0.1')
+      expect(global(reply.body, 'VERSION')).toBe('0.0.7')
       expect(global(reply.body, 'embedData')).toEqual({})
-      expect(global(reply.body, 'brevantaSettings')).toEqual(pageSettings('http://localhost:8123'))
+      expect(global(reply.body, 'brevantaSettings')).toEqual({
+        ...pageSettings('http://localhost:8123'),
+        patchPublicKey: expect.stringMatching(/^[A-Za-z0-9+/]+=*$/),
+      })
     },
   )
 
@@ -91,7 +94,10 @@ describe('shell page', () => {
     const reply = await app.inject({ url: '/app.html', headers: { host: 'localhost:8123' } })
     expect(reply.statusCode).toBe(200)
     expect(reply.body).toContain("window.ENVIRONMENT = ''")
-    expect(global(reply.body, 'brevantaSettings')).toEqual(pageSettings('http://localhost:8123'))
+    expect(global(reply.body, 'brevantaSettings')).toEqual({
+      ...pageSettings('http://localhost:8123'),
+      patchPublicKey: expect.stringMatching(/^[A-Za-z0-9+/]+=*$/),
+    })
   })
 
   it('serves built files as they are and refuses paths out of the build', async () => {
