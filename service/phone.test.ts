@@ -117,12 +117,12 @@ describe('patch scripts', () => {
   it('makes its key on first start in the data folder and keeps it', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'brevanta-data-'))
     try {
-      const first = await startService({ dataDir, dbFile: ':memory:', distDir: dist.dir })
+      const first = await startService({ dataDir, dbFile: ':memory:', seed: false, distDir: dist.dir })
       const key1 = JSON.parse(/brevantaSettings = (\{.*\})/.exec((await get(first, '/app.html')).body)![1])
       await first.close()
       expect(existsSync(join(dataDir, PATCH_KEY_FILE))).toBe(true)
       expect(readFileSync(join(dataDir, PATCH_KEY_FILE), 'utf8')).toMatch(/^-----BEGIN PRIVATE KEY-----/)
-      const second = await startService({ dataDir, dbFile: ':memory:', distDir: dist.dir })
+      const second = await startService({ dataDir, dbFile: ':memory:', seed: false, distDir: dist.dir })
       const key2 = JSON.parse(/brevantaSettings = (\{.*\})/.exec((await get(second, '/index.html')).body)![1])
       await second.close()
       expect(key1.patchPublicKey).toMatch(/^[A-Za-z0-9+/]+=*$/)
