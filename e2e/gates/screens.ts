@@ -15,7 +15,7 @@ export interface Screen {
 }
 
 export const SCREENS: Screen[] = [
-  { name: 'landing', path: '/', who: 'visitor', ready: '.route-screen' },
+  { name: 'landing', path: '/', who: 'visitor', ready: '.route-screen .landing-footer' },
   { name: 'login', path: '/login', who: 'visitor', ready: '.route-screen form' },
   { name: 'password reset', path: '/passwordreset', who: 'visitor', ready: '.route-screen' },
   { name: 'my feed', path: '/my', who: 'reader', ready: '.route-screen [id^="update-"]' },
@@ -55,4 +55,30 @@ export const SCREENS: Screen[] = [
   { name: 'single clipping', path: '/organization/singleclipping/1', who: 'editor', ready: '.route-screen' },
   { name: 'clipping search', path: '/clipping/Acme', who: 'editor', ready: '.route-screen' },
   { name: 'draft preview', path: '/update/preview', who: 'visitor', ready: '.route-screen .stream.preview' },
+  { name: 'english landing', path: '/english/html', who: 'visitor', ready: '.route-screen .landing-footer' },
+  {
+    name: 'organization landing',
+    path: '/organization/acmecorp',
+    who: 'visitor',
+    ready: '.route-screen .organization-footer',
+  },
+  { name: 'category page', path: '/c/sport', who: 'visitor', ready: '.route-screen [id^="update-"]' },
+  {
+    name: 'category page of a reader',
+    path: '/c/sport',
+    who: 'reader',
+    ready: '.route-screen [id^="update-"]',
+  },
+  { name: 'term page', path: '/t/4/sport', who: 'visitor', ready: '.route-screen [id^="update-"]' },
+  {
+    name: 'empty category page',
+    path: '/c/%C3%B6sterreich',
+    who: 'visitor',
+    ready: '.route-screen .stream-empty',
+  },
+  { name: 'terms of use', path: '/generalTerms', who: 'visitor', ready: '.route-screen .legal-content' },
+  { name: 'legal notice', path: '/impressum', who: 'visitor', ready: '.route-screen .legal-content' },
+  { name: 'privacy', path: '/privacy', who: 'visitor', ready: '.route-screen .legal-content' },
+  { name: 'bot', path: '/bot', who: 'visitor', ready: '.route-screen .add-to-slack' },
+  { name: 'slack', path: '/slack', who: 'visitor', ready: '.route-screen .add-to-slack' },
 ]
