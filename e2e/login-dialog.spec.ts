@@ -1,7 +1,10 @@
 // The login dialog of the landing pages: its tabs and forms, and joining an organization with or
 // without an invite code.
+import { readFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
 import type { Page, Request } from '@playwright/test'
 import { test, expect } from './fixtures'
+import { injectHarness } from './markup-helpers'
 import { DEMO, pathOf, recordApi } from './accounts-helpers'
 
 const LENA = { email: 'lena.koch@brevanta.example', password: DEMO.password }
@@ -141,4 +144,37 @@ test.describe('on the plain landing page', () => {
     await d.getByText('Passwort vergessen?').click()
     await expect(d.locator('form[name="resetForm"] input[name="email"]')).toHaveValue(DEMO.email)
   })
+})
+
+/** The serious and critical axe findings inside the open dialog. */
+async function dialogFindings(page: Page): Promise<string[]> {
+  await injectHarness(
+    page,
+    readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8'),
+  )
+  return page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run(context: Element, o: object): Promise<AxeResult> } }).axe
+    interface AxeResult {
+      violations: { id: string; impact: string }[]
+    }
+    const result = await axe.run(document.querySelector('[role="dialog"]')!, { resultTypes: ['violations'] })
+    return result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id)
+  })
+}
+
+test('the dialog takes the focus, names its controls and gives the focus back when closed', async ({
+  page,
+  service,
+}) => {
+  await page.goto(`${service.origin}/organization/nordlicht`)
+  const opener = page.getByRole('button', { name: 'Login', exact: true }).filter({ visible: true }).first()
+  await opener.click()
+  await expect(dialog(page).locator('form[name="loginForm"]')).toBeVisible()
+  expect(await page.evaluate(() => !!document.activeElement?.closest('[role="dialog"]'))).toBe(true)
+  expect(await dialogFindings(page)).toEqual([])
+  await dialog(page).getByRole('tab', { name: 'Registration' }).click()
+  expect(await dialogFindings(page)).toEqual([])
+  await dialog(page).getByRole('button', { name: 'Schließen' }).first().click()
+  await expect(dialog(page)).toHaveCount(0)
+  await expect(opener).toBeFocused()
 })
