@@ -162,14 +162,15 @@ export function runStartup(_app: App, router: Router): void {
   // The German relative-time texts are set where the date library loads (./relativeTime), with the
   // first screen that shows dates.
   onBridgeEvent('deviceready', () => void onDeviceReady(router))
+  // Deep links and version patches concern the installed app; the web site serves its current client.
   if (isPhoneApp()) {
     import('./deepLinks')
       .then(({ installDeepLinks }) => installDeepLinks())
       .catch((error: unknown) => console.log('Could not install the deep links', error))
+    afterPageLoad(() => {
+      import('./patchLoader').then(({ loadPatch }) => loadPatch()).catch(() => undefined)
+    })
   }
-  afterPageLoad(() => {
-    import('./patchLoader').then(({ loadPatch }) => loadPatch()).catch(() => undefined)
-  })
 
   if (document.documentElement.clientWidth <= NARROW_DOCUMENT_WIDTH) {
     disableAnimations()
