@@ -154,6 +154,36 @@ describe('failures', () => {
     expect(sent).toHaveLength(1)
   })
 
+  it.each([
+    [
+      'a JSON reply that does not parse rejects with status 0 and tells hooks',
+      'application/json',
+      '{"id": 1, [',
+      'reject',
+    ],
+    [
+      'a JSON reply of another JSON type that does not parse rejects',
+      'application/problem+json',
+      '{',
+      'reject',
+    ],
+    ['a text reply resolves with its text', 'text/plain; charset=utf-8', 'ok', 'ok'],
+  ])('%s', async (_name, type, body, outcome) => {
+    const { client } = fakeService(
+      () => new Response(body, { status: 200, headers: { 'Content-Type': type } }),
+    )
+    const seen: number[] = []
+    client.addErrorHook((e) => seen.push(e.status))
+    const result = client.get('auth')
+    if (outcome === 'reject') {
+      await expect(result).rejects.toMatchObject({ status: 0, data: body })
+      expect(seen).toEqual([0])
+    } else {
+      await expect(result).resolves.toBe(outcome)
+      expect(seen).toEqual([])
+    }
+  })
+
   it('keeps to a per-request time-out', async () => {
     const { client } = fakeService(
       (req) =>

@@ -10,7 +10,10 @@ export type QueryValue = string | number | boolean | null | undefined
 export type Query = Record<string, QueryValue | QueryValue[]>
 export type Headers = Record<string, string>
 
-/** A failed request: the reply's status (0 for a network failure or time-out), body and headers. */
+/**
+ * A failed request: the reply's status (0 for a network failure, a time-out or a reply whose JSON
+ * cannot be read), body and headers.
+ */
 export class RestError extends Error {
   constructor(
     readonly status: number,
@@ -191,7 +194,12 @@ export class RestClient {
         timeout: options.timeout ?? false,
       })
       if (response.status === 204) return undefined as T
-      return (await readBody(response)) as T
+      const data = await readBody(response)
+      // A JSON reply that does not parse is a broken reply, not a record: callers would take its
+      // text for the record (a login for no session, a request for done).
+      if (typeof data === 'string' && isJsonReply(response))
+        throw new RestError(0, data, headersToRecord(response.headers), url)
+      return data as T
     } catch (caught) {
       const error = await toRestError(caught, url)
       for (const hook of this.errorHooks) hook(error)
@@ -241,7 +249,11 @@ export class RestClient {
   }
 }
 
+const isJsonReply = (response: Response): boolean =>
+  /[/+]json\b/i.test(response.headers.get('content-type') ?? '')
+
 async function toRestError(caught: unknown, url: string): Promise<RestError> {
+  if (caught instanceof RestError) return caught
   if (caught instanceof HTTPError) {
     const response = caught.response
     return new RestError(response.status, await readBody(response), headersToRecord(response.headers), url)
