@@ -52,18 +52,23 @@ test('one request per distinct address; each line says how it went', async ({ pa
 
 test('a failed invitation, and a press while the run goes on sends nothing', async ({ page, service }) => {
   let posts = 0
+  let release: () => void = () => undefined
+  const held = new Promise<void>((resolve) => (release = resolve))
   await page.route('**/invites/send', async (route) => {
     posts += 1
-    await new Promise((r) => setTimeout(r, 500))
+    await held
     await route.fulfill({ status: 500, body: '{}' })
   })
   await openInvite(page, service.origin)
   await recipients(page).fill('x@y.example')
   await send(page).click()
+  await expect(lines(page)).toHaveClass(/alert-info/)
   await send(page).click()
+  await page.waitForTimeout(200)
+  expect(posts).toBe(1)
+  release()
   await expect(lines(page)).toHaveText('x@y.example ist fehlgeschlagen. Bitte versuchen Sie es noch einmal.')
   await expect(lines(page)).toHaveClass(/alert-danger/)
-  expect(posts).toBe(1)
 })
 
 test.describe('on an iPhone', () => {

@@ -52,9 +52,12 @@ test.describe('on an organization landing page', () => {
   }) => {
     const seen = recordApi(page)
     const bodies: unknown[] = []
+    let release: () => void = () => undefined
+    const held = new Promise<void>((resolve) => (release = resolve))
     await page.route('**/me/join/**', async (route) => {
       bodies.push(route.request().postDataJSON())
-      await new Promise((r) => setTimeout(r, 300))
+      // The right code's check is held until the second press is in.
+      if (bodies.length > 1) await held
       await route.continue()
     })
     await openLogin(page, `${service.origin}/organization/nordlicht`)
@@ -73,7 +76,10 @@ test.describe('on an organization landing page', () => {
 
     await input.fill('NORDLICHT2024')
     await check.click()
+    await expect(check).toHaveAttribute('aria-busy', 'true')
     await check.click()
+    await page.waitForTimeout(200)
+    release()
     await expect(page).toHaveURL(`${service.origin}/my`)
     expect(joins(seen)).toHaveLength(2)
     expect(bodies).toEqual([{ code: 'FALSCH' }, { code: 'NORDLICHT2024' }])
