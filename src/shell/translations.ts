@@ -1,9 +1,9 @@
 // The translation facility: the German and English tables, German preferred, no fallback language.
-import i18next, { type i18n } from 'i18next'
-import I18NextVue from 'i18next-vue'
 import type { App } from 'vue'
 import { textFormat } from './i18n/textFormat'
-import { bindTranslations } from './i18n/lookup'
+import { textFacility, type TranslationInstance } from './i18n/facility'
+import { bindTranslations, translate } from './i18n/lookup'
+import type { TextValues } from './i18n/expression'
 import { vTranslate, vTranslateTitle } from './i18n/directives'
 
 export interface TranslationTables {
@@ -16,7 +16,10 @@ function pageTables(): TranslationTables {
   return { de: page?.translations_de ?? {}, en: page?.translations_en ?? {} }
 }
 
-export function setupTranslations(instance: i18n = i18next, tables: TranslationTables = pageTables()): i18n {
+export function setupTranslations(
+  instance: TranslationInstance = textFacility,
+  tables: TranslationTables = pageTables(),
+): TranslationInstance {
   instance.use(textFormat)
   void instance.init({
     resources: { de: { translation: tables.de }, en: { translation: tables.en } },
@@ -34,16 +37,24 @@ export function setupTranslations(instance: i18n = i18next, tables: TranslationT
 }
 
 /**
- * Makes the lookup forms available to every template: `$t(key, values)` (plain text, from
- * i18next-vue), `v-translate` (element content, table markup kept) and `v-translate-title`.
+ * Makes the lookup forms available to every template: `$t(key, values)` (plain text),
+ * `v-translate` (element content, table markup kept) and `v-translate-title`.
  */
 export function installTranslations(app: App): void {
-  app.use(I18NextVue, { i18next })
+  app.config.globalProperties.$t = translate
+  // The facility under the name the former plugin gave it; the language switch of the browser
+  // tests goes through it.
+  app.config.globalProperties.$i18next = textFacility
   app.directive('translate', vTranslate)
   app.directive('translate-title', vTranslateTitle)
 }
 
 declare module 'vue' {
+  interface ComponentCustomProperties {
+    /** The text of `key` in the current language with its placeholders filled, or `key` itself. */
+    $t: (key: unknown, values?: TextValues) => string
+    $i18next: TranslationInstance
+  }
   interface GlobalDirectives {
     vTranslate: typeof vTranslate
     vTranslateTitle: typeof vTranslateTitle

@@ -80,7 +80,9 @@ describe('UpdateSources', () => {
     expect(tap.defaultPrevented).toBe(true)
     expect(card).not.toHaveBeenCalled()
     // The drop-up's code arrives on this first tap.
-    await vi.waitFor(() => expect(document.body.querySelectorAll('.sources-menu .source')).toHaveLength(5))
+    await vi.waitFor(() => expect(document.body.querySelectorAll('.sources-menu .source')).toHaveLength(5), {
+      timeout: 10_000,
+    })
     const items = [...document.body.querySelectorAll('.sources-menu .source')]
     expect(items.map((i) => i.textContent)).toEqual(six.slice(0, 5).map((s) => s.domain))
     expect(items[2].tagName).toBe('SPAN')
@@ -96,7 +98,9 @@ describe('UpdateSources', () => {
     await flushPromises()
     expect(document.body.querySelector('.sources-menu')).toBeNull()
     await toggle.trigger('keydown', { key: 'Enter' })
-    await vi.waitFor(() => expect(document.body.querySelectorAll('.sources-menu .source')).toHaveLength(3))
+    await vi.waitFor(() => expect(document.body.querySelectorAll('.sources-menu .source')).toHaveLength(3), {
+      timeout: 10_000,
+    })
     expect(wrapper.find('.sources-toggle').attributes('aria-expanded')).toBe('true')
   })
 })

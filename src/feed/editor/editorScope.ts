@@ -1,6 +1,6 @@
 // The record an editor hands to the save flow, and the small pieces the flow's parts share.
-import i18next from 'i18next'
 import { pageLocation } from '../../accounts/pageLocation'
+import { translate } from '../../shell/i18n/lookup'
 import type { UpdateForm, LocalizationEntry, EditorSourceEntry } from '../../wire/editor'
 import type { OrganizationRecord } from '../../wire/organization'
 import type { TermRecord } from '../../wire/term'
@@ -61,5 +61,5 @@ export const SAVE_FAILED_ALERT = 'Error while trying to save - Please try again'
 export const editorBoxes = {
   alert: (text: string) => pageLocation.alert(text),
   confirm: (text: string) => (typeof window !== 'undefined' ? window.confirm(text) : false),
-  text: (key: string) => i18next.t(key),
+  text: (key: string) => translate(key),
 }

@@ -1,19 +1,19 @@
 // Lookups in the table of the current language, and the current language itself.
-// The i18next instance that `setupTranslations` prepared is the one every form reads; its
-// language is mirrored in a Vue ref so that texts on screen follow a switch.
-import i18next, { type i18n } from 'i18next'
+// The facility that `setupTranslations` prepared is the one every form reads; its language is
+// mirrored in a Vue ref so that texts on screen follow a switch.
 import { shallowRef } from 'vue'
+import { TEXT_NAMESPACE, textFacility, type TranslationInstance } from './facility'
 import type { TextValues } from './expression'
 import { safeHref } from '../safeHref'
 
-export const TEXT_NAMESPACE = 'translation'
+export { TEXT_NAMESPACE }
 
-let facility: i18n = i18next
+let facility: TranslationInstance = textFacility
 const language = shallowRef<string>('de')
 let unbindFacility: (() => void) | null = null
 
 /** Makes `instance` the translation facility of every lookup form. */
-export function bindTranslations(instance: i18n): void {
+export function bindTranslations(instance: TranslationInstance): void {
   unbindFacility?.()
   facility = instance
   language.value = instance.language || 'de'
@@ -51,7 +51,7 @@ export function isTableKey(text: unknown): text is string {
   )
 }
 
-const markupTexts = new WeakMap<i18n, Map<string, Set<string>>>()
+const markupTexts = new WeakMap<TranslationInstance, Map<string, Set<string>>>()
 
 /** True when `text` is one of the current table's own texts that hold markup. */
 function isOwnMarkupText(text: string): boolean {
