@@ -1,5 +1,7 @@
 // The German and English landing pages for visitors: texts and links, the category list, the
 // pinned navigation bar, the footer's in-app links, the conversion report and who is sent on.
+import { readFileSync } from 'node:fs'
+import { join, resolve } from 'node:path'
 import { test, expect } from './fixtures'
 import { DEMO, installPhoneBridge, pathOf, recordApi, screen } from './accounts-helpers'
 import {
@@ -13,6 +15,7 @@ import {
 } from './public-helpers'
 
 const TITLE = 'Meine News zusammengefasst | brevanta'
+const distDir = resolve(process.env.BREVANTA_DIST ?? join(import.meta.dirname, '..', 'dist'))
 const pinned = (page: import('@playwright/test').Page) => page.locator('.sticky-nav.wrapfixed:visible')
 
 async function scrollTo(page: import('@playwright/test').Page, y: number): Promise<void> {
@@ -197,4 +200,33 @@ test.describe('English landing page', () => {
     await page.setViewportSize({ width: 500, height: 700 })
     await expect(visible(page, '.footer-narrow').getByRole('button', { name: 'Contakt' })).toBeVisible()
   })
+})
+
+test('a visitor\'s "/" fetches no feed, explorer, editor or read-aloud code, also once idle', async ({
+  page,
+  service,
+}) => {
+  const manifest = JSON.parse(readFileSync(join(distDir, '.vite/manifest.json'), 'utf8')) as Record<
+    string,
+    { file: string; name?: string }
+  >
+  const foreign = new Set(
+    Object.entries(manifest)
+      .filter(
+        ([src, chunk]) =>
+          /^src\/(feed\/|views\/(feed|termExplorer|singleUpdate)\.vue|views\/widgets\/(update|updateList|updateSpeechPanel)\.vue)/.test(
+            src,
+          ) || /^(paginator|updateSpeechPanel|update\.vue)/.test(chunk.name ?? ''),
+      )
+      .map(([, chunk]) => `/${chunk.file}`),
+  )
+  expect(foreign.size).toBeGreaterThan(3)
+  const fetched: string[] = []
+  page.on('request', (r) => {
+    if (r.resourceType() === 'script') fetched.push(new URL(r.url()).pathname)
+  })
+  await page.goto(`${service.origin}/`)
+  await expect(page.locator('.category-sentence a')).not.toHaveCount(0)
+  await page.waitForLoadState('networkidle')
+  expect(fetched.filter((path) => foreign.has(path))).toEqual([])
 })
