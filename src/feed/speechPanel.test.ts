@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope, nextTick, reactive } from 'vue'
-import { mount } from '@vue/test-utils'
+import { flushPromises, mount } from '@vue/test-utils'
 import { SPEAK_UPDATE, UPDATE_SPEAK_CANCELED, UPDATE_SPEAK_FINISHED, useRootEvents } from '../shell/events'
 import { useRootScope } from '../shell/rootScope'
 import { useTrackingService } from '../shell/trackingService'
@@ -225,8 +225,13 @@ describe('read-aloud panel', () => {
     })
     expect(wrapper.find('.update-speech-panel').exists()).toBe(false)
     useRootEvents().$broadcast(SPEAK_UPDATE, { update: updates.items[0] })
-    await flush()
-    await nextTick()
+    // The bar's own code arrives first, then the speech service.
+    await vi.waitFor(async () => {
+      await flushPromises()
+      await nextTick()
+      expect(wrapper.find('.update-speech-panel').exists()).toBe(true)
+    })
+    expect(speech.speakUpdate).toHaveBeenCalledTimes(1)
     expect(wrapper.find('.tts-pause').exists()).toBe(false)
     await wrapper.find('.tts-stop').trigger('click')
     expect(speech.cancelSpeaking).toHaveBeenCalled()
