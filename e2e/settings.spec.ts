@@ -1,7 +1,7 @@
 // Readers change their newsletter, region and password on the settings screen.
 import type { Page } from '@playwright/test'
 import { test, expect } from './fixtures'
-import { DEMO, recordApi, pathOf, routeTo, screen, signInOnTheWeb } from './accounts-helpers'
+import { DEMO, pathOf, routeTo, screen, signInOnTheWeb } from './accounts-helpers'
 
 async function openSettings(page: Page, origin: string): Promise<void> {
   await signInOnTheWeb(page, origin, DEMO)
@@ -20,6 +20,8 @@ test('the profile: name, region with its flag, the Facebook picture in a reserve
   await expect(profile.locator('.settings-region .flag')).toHaveClass(/flag-at/)
   const picture = profile.locator('.facebook-picture img')
   await expect(picture).toHaveAttribute('src', /\/[0-9]+\/picture\?width=70&height=70$/)
+  // The local service's stand-in of the graph service draws it.
+  await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
   const box = await profile.locator('.facebook-picture').boundingBox()
   expect([box?.width, box?.height]).toEqual([70, 70])
   await expect(screen(page).getByRole('heading', { name: 'Einstellungen' })).toBeVisible()
@@ -29,28 +31,26 @@ test('USA saves the region and the language and builds the screen again in Engli
   page,
   service,
 }) => {
-  const seen = recordApi(page)
   await openSettings(page, service.origin)
+  const patches: [string, unknown][] = []
+  await page.route(/\/api\/.*\/(users\/[^/]+|me)$/, async (route) => {
+    if (route.request().method() === 'PATCH')
+      patches.push([pathOf(route.request()), route.request().postDataJSON()])
+    await route.continue()
+  })
   const loads: string[] = []
   page.on('framenavigated', (frame) => frame === page.mainFrame() && loads.push(frame.url()))
   await screen(page).locator('.settings-locale .edit-locale').click()
   await screen(page).locator('.settings-locale select').selectOption({ label: 'USA' })
   await expect(screen(page).locator('.settings-locale h2')).toHaveText('Locale')
   await expect(screen(page).locator('.settings-profile .settings-region .flag')).toHaveClass(/flag-us/)
-  const patch = seen.find((r) => r.method() === 'PATCH' && /\/users\/[^/]+$/.test(pathOf(r)))
-  expect(patch?.postDataJSON() ?? (await patchBody(seen))).toEqual({ country_code: 'US' })
-  const me = seen.filter((r) => r.method() === 'PATCH' && pathOf(r).endsWith('/me'))
-  expect(me.length).toBeGreaterThan(0)
+  expect(patches[0]).toEqual([expect.stringMatching(/\/users\/[^/]+$/), { country_code: 'US' }])
+  expect(patches[1]).toEqual([
+    expect.stringMatching(/\/me$/),
+    { settings: expect.objectContaining({ frontendLanguage: 'en' }) },
+  ])
   expect(loads).toEqual([])
 })
-
-/** The PATCH bodies are not always visible on the request record; the service's echo is. */
-async function patchBody(seen: ReturnType<typeof recordApi>): Promise<unknown> {
-  const patch = seen.find((r) => r.method() === 'PATCH' && /\/users\/[^/]+$/.test(pathOf(r)))
-  const reply = await patch?.response()
-  const user = (await reply?.json()) as { country_code?: string }
-  return { country_code: user.country_code }
-}
 
 test('a failed PATCH keeps the selector open and says so', async ({ page, service }) => {
   await openSettings(page, service.origin)
@@ -72,7 +72,7 @@ test('a newsletter save that fails goes back to the saved choice', async ({ page
   const on = screen(page).getByLabel('Abonniert')
   const off = screen(page).getByLabel('Deaktiviert')
   await expect(on).toBeChecked()
-  await off.check()
+  await off.click()
   await expect(page.getByText('Fehler. Bitte laden Sie die Seite neu.')).toBeVisible()
   await expect(on).toBeChecked()
 })
