@@ -103,3 +103,15 @@ test('the password change: too short stays disabled; a new one signs the other b
   await expect(otherPage).not.toHaveURL(/\/(my|all)$/)
   await other.close()
 })
+
+test("an editor sees the organizations without the product's own; a reader without the right sees none", async ({
+  page,
+  service,
+}) => {
+  await openSettings(page, service.origin)
+  await expect(screen(page).getByText('Organisationen')).toHaveCount(0)
+  await page.context().clearCookies()
+  await signInOnTheWeb(page, service.origin, { email: 'lena.koch@brevanta.example', password: DEMO.password })
+  await page.goto(`${service.origin}/settings`)
+  await expect(screen(page).locator('.settings-organizations')).toHaveText('Acme Corp, Nordlicht Medien')
+})
