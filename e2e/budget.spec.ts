@@ -1,7 +1,8 @@
 // The byte budget of the first loads. The first load is every script and style sheet the page
-// fetches until its first screen is shown and the network is quiet, with the browser's idle
-// callbacks held back so that the idle-time preload cannot start; sizes are the responses' encoded
-// (compressed) body sizes. Releasing the idle callbacks afterwards must fetch the preloaded code.
+// fetches until its first screen is shown and the network is quiet (for a feed: until its first
+// card is painted), with the browser's idle callbacks held back so that the idle-time preload
+// cannot start; sizes are the responses' encoded (compressed) body sizes. Releasing the idle
+// callbacks afterwards must fetch the preloaded code.
 import { readFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import type { Page } from '@playwright/test'
@@ -9,6 +10,8 @@ import { test, expect } from './fixtures'
 import { enableTestHooks, screen, signInOnTheWeb } from './accounts-helpers'
 
 const BUDGET = 100 * 1024
+/** A signed-in reader's personal feed, until its first card. */
+const FEED_BUDGET = 90 * 1024
 const distDir = resolve(process.env.BREVANTA_DIST ?? join(import.meta.dirname, '..', 'dist'))
 const manifest = JSON.parse(readFileSync(join(distDir, '.vite/manifest.json'), 'utf8')) as Record<
   string,
@@ -23,6 +26,8 @@ const chunkOf = (src: string): string => {
 interface Fetched {
   path: string
   bytes: number
+  /** wall-clock milliseconds when the response ended */
+  endedAt: number
 }
 
 /** Holds idle callbacks until `releaseIdle()`; records every script and style sheet fetched. */
@@ -45,7 +50,12 @@ async function watchLoad(page: Page): Promise<{ fetched: Fetched[]; settled: () 
     if (kind !== 'script' && kind !== 'stylesheet') return
     pending.push(
       request.sizes().then((sizes) => {
-        fetched.push({ path: new URL(request.url()).pathname, bytes: sizes.responseBodySize })
+        const timing = request.timing()
+        fetched.push({
+          path: new URL(request.url()).pathname,
+          bytes: sizes.responseBodySize,
+          endedAt: timing.startTime + timing.responseEnd,
+        })
       }),
     )
   })
@@ -104,6 +114,50 @@ for (const [address, template] of [
     expect(bytes, first.map((f) => `${f.path} ${kb(f.bytes)}`).join('\n')).toBeLessThanOrEqual(BUDGET)
   })
 }
+
+/** Notes (wall-clock) when the frame holding the first update card has been painted. */
+async function markFirstCard(page: Page): Promise<() => Promise<number>> {
+  await page.addInitScript(() => {
+    const seen = new MutationObserver(() => {
+      if (!document.querySelector('.route-screen [id^="update-"]')) return
+      seen.disconnect()
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel()
+        channel.port1.onmessage = () => {
+          ;(window as unknown as { firstCardAt: number }).firstCardAt =
+            performance.timeOrigin + performance.now()
+        }
+        channel.port2.postMessage(null)
+      })
+    })
+    seen.observe(document, { childList: true, subtree: true })
+  })
+  return async () =>
+    (
+      await page.waitForFunction(() => (window as unknown as { firstCardAt?: number }).firstCardAt)
+    ).jsonValue() as Promise<number>
+}
+
+test(`the first load of "/my" until its first card stays within ${kb(FEED_BUDGET)} of compressed code and styles`, async ({
+  page,
+  service,
+}) => {
+  // Not held yet: about 129 KB arrive before the first card (npm run bench lists the largest
+  // modules). The marker comes off once the budget holds.
+  test.fail()
+  await signInOnTheWeb(page, service.origin)
+  const load = await watchLoad(page)
+  const firstCard = await markFirstCard(page)
+  await page.goto(`${service.origin}/my`)
+  const paintedAt = await firstCard()
+  await load.settled()
+  const first = load.fetched.filter((f) => f.endedAt <= paintedAt)
+  const bytes = total(first)
+  test.info().annotations.push({ type: 'first load', description: `/my: ${kb(bytes)}` })
+  console.log(`first load of /my until the first card: ${kb(bytes)} in ${first.length} files`)
+  const list = [...first].sort((a, b) => b.bytes - a.bytes).map((f) => `${f.path} ${kb(f.bytes)}`)
+  expect(bytes, list.join('\n')).toBeLessThanOrEqual(FEED_BUDGET)
+})
 
 test('opening "/login" fetches no chunk of the feed, the explorer or the landing pages', async ({
   page,
