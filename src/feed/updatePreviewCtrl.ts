@@ -2,9 +2,9 @@
 import { getCurrentScope, onScopeDispose, reactive } from 'vue'
 import type { UpdateRecord } from '../wire/update'
 import { timerSet } from '../shell/timerSet'
+import { UPDATE_DRAFT_KEY } from './updateDraft'
 
-/** The local-storage entry of the update an editor is working on. */
-export const UPDATE_DRAFT_KEY = 'update_draft'
+export { UPDATE_DRAFT_KEY }
 export const PREVIEW_OPEN_DELAY_MS = 1500
 
 /** The stored draft; text that is no JSON record is no draft. */
