@@ -20,9 +20,6 @@ export interface BrevantaSettings {
   shortLinkOrigin: string
   /** Facebook's graph service, whose "/<id>/picture" is a profile picture */
   facebookGraphOrigin: string
-  /** the upgrade page's store links: the Android store page of the app and its iOS store page */
-  androidStoreLink: string
-  iosStoreLink: string
   /** host of the form service whose forms infoboxes may embed */
   formServiceHost: string
   /** the form service's published embed script */
@@ -98,8 +95,6 @@ export const defaultSettings: Readonly<BrevantaSettings> = Object.freeze({
   imageServiceOrigin: 'http://localhost:8080',
   shortLinkOrigin: 'http://localhost:8080',
   facebookGraphOrigin: 'https://graph.facebook.com',
-  androidStoreLink: 'market://details?id=at.brevanta.app',
-  iosStoreLink: 'itms://itunes.apple.com/app/id918372645',
   formServiceHost: 'brevanta.typeform.com',
   formEmbedScript: 'https://embed.typeform.com/embed.js',
   formEmbedIntegrity: '',

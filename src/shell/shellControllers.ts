@@ -45,9 +45,12 @@ export function UpdatePreviewCtrl() {
   return { update }
 }
 
-/** The upgrade page: the app's store pages, which are settings. */
+/** The upgrade page: the app's pages in the two stores, made from the app's store ids in settings. */
 export function AppUpdateCtrl() {
-  return { androidStoreLink: settings.androidStoreLink, iosStoreLink: settings.iosStoreLink }
+  return {
+    androidStoreLink: `market://details?id=${settings.androidPackageId}`,
+    iosStoreLink: `itms://itunes.apple.com/app/id${settings.iosAppId}`,
+  }
 }
 
 export function InviteCtrl() {
