@@ -26,6 +26,26 @@ export const SCREENS: Screen[] = [
   { name: 'clippings', path: '/organization/clippings/acmecorp', who: 'editor', ready: '.route-screen' },
   { name: 'phone my feed', path: '/my', who: 'reader', phone: true, ready: '.route-screen [id^="update-"]' },
   { name: 'phone login', path: '/login', who: 'visitor', phone: true, ready: '.route-screen' },
+  { name: 'explorer', path: '/explorer', who: 'reader', ready: '.route-screen .explorer-category' },
+  {
+    name: 'explorer with the welcome tutorial',
+    path: '/explorer',
+    who: 'newcomer',
+    ready: '.route-screen .welcome-tutorial',
+  },
+  {
+    name: 'phone explorer',
+    path: '/explorer',
+    who: 'reader',
+    phone: true,
+    ready: '.route-screen .explorer-category',
+  },
+  {
+    name: 'all feed with the tutorial bubble',
+    path: '/all',
+    who: 'newcomer',
+    ready: '.route-screen .update-tutorial-bubble',
+  },
   { name: 'registration', path: '/registration', who: 'visitor', ready: '.route-screen .circle-sector' },
   {
     name: 'phone registration',
