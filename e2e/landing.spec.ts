@@ -95,6 +95,26 @@ test.describe('German landing page', () => {
     await expect(page.locator('.sticky-nav.wrapfixed')).toHaveCount(0)
   })
 
+  test('scrolling the page runs no task over 50 ms', async ({ page, service }) => {
+    await page.goto(`${service.origin}/`)
+    await expect(page.locator('.category-sentence a')).not.toHaveCount(0)
+    await page.waitForLoadState('networkidle')
+    await page.evaluate(() => {
+      const w = window as unknown as { longTasks: number[] }
+      w.longTasks = []
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) w.longTasks.push(entry.duration)
+      }).observe({ type: 'longtask' })
+    })
+    for (let y = 0; y <= 1200; y += 100) {
+      await page.mouse.wheel(0, 100)
+      await page.waitForTimeout(30)
+    }
+    await expect.poll(() => page.evaluate(() => window.scrollY)).toBeGreaterThan(300)
+    await expect(pinned(page)).toHaveCount(1)
+    expect(await page.evaluate(() => (window as unknown as { longTasks: number[] }).longTasks)).toEqual([])
+  })
+
   for (const [link, path] of [
     ['AGBs', '/generalTerms'],
     ['Impressum', '/impressum'],
