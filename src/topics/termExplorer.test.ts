@@ -365,6 +365,34 @@ describe('leaving', () => {
   })
 })
 
+describe('layout', () => {
+  it('in the narrow layout keeps the opened row in place when an open one above it closes', async () => {
+    const tops = [300, 200]
+    const scrolled: number[] = []
+    const ctrl = await start({}, { rowTop: () => tops.shift(), scrollBy: (dy) => scrolled.push(dy) })
+    await ctrl.expandCategory(byId(ctrl, 4))
+    expect(scrolled).toEqual([-100])
+  })
+
+  it('decides the layout again 200 ms after the last resize and previews the open category', async () => {
+    let width = 800
+    const ctrl = await start({}, { width: () => width })
+    await ctrl.expandCategory(byId(ctrl, 4))
+    const previews = () => sent.filter((r) => r.path.includes('/feed/'))
+    expect(previews()).toHaveLength(0)
+    width = 1280
+    window.dispatchEvent(new Event('resize'))
+    await vi.advanceTimersByTimeAsync(150)
+    window.dispatchEvent(new Event('resize'))
+    await vi.advanceTimersByTimeAsync(199)
+    expect(ctrl.universalMode.value).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(ctrl.universalMode.value).toBe(true)
+    await settle()
+    expect(previews().map((r) => r.path.replace(/.*\/feed/, 'feed'))).toEqual(['feed/category/4'])
+  })
+})
+
 describe('favourites and previews', () => {
   it('turns a failed star back and ignores a second click meanwhile; favouriting follows', async () => {
     const ctrl = await start({ settings: { updateTutorialFinished: true } })
