@@ -1,6 +1,6 @@
 // The shell's global elements and picture directives. Each element is its widget's template
 // component, registered under the kebab-case name templates write; its props are the bound attributes.
-import { defineAsyncComponent, type App, type Component } from 'vue'
+import { defineAsyncComponent, h, type App, type Component } from 'vue'
 import { safeHref } from './safeHref'
 import { androidCenter } from './androidCenter'
 import { embedlyImage, faviconImage } from '../feed/pictureDirectives'
@@ -9,7 +9,13 @@ import type sidebarView from '../views/widgets/sidebar.vue'
 
 // The header's and the sidebar's code come with the first screen that places them, not with the
 // first load.
-const header = defineAsyncComponent(() => import('../views/widgets/header.vue'))
+// The header's bar keeps its room while its code loads, so the screen below it never moves.
+const headerRoom: Component = () => h('div', { class: 'header header-pending', style: { minHeight: '60px' } })
+const header = defineAsyncComponent({
+  loader: () => import('../views/widgets/header.vue'),
+  loadingComponent: headerRoom,
+  delay: 0,
+})
 const sidebar = defineAsyncComponent(() => import('../views/widgets/sidebar.vue'))
 
 /** "header" is an element of HTML itself, so templates write the header widget as `brv-header`. */
