@@ -368,3 +368,17 @@ describe('video', () => {
     expect(shown.mock.calls).toEqual([['<iframe src="x"></iframe>']])
   })
 })
+
+describe('the speech tester', () => {
+  afterEach(() => vi.unstubAllGlobals())
+  it.each([
+    ['on the draft preview with speech synthesis', '/update/preview', true, {}, true],
+    ['elsewhere', '/my', true, {}, false],
+    ['without speech synthesis', '/update/preview', false, {}, false],
+    ['for a clipping', '/update/preview', true, { is_clipping: true }, false],
+  ])('%s: %s', (_label, path, withSpeech, extra, shown) => {
+    vi.stubGlobal('speechSynthesis', withSpeech ? { speak() {}, cancel() {} } : undefined)
+    const { ctrl } = card(record(extra), {}, { routePath: () => path })
+    expect(ctrl.showSpeechTester).toBe(shown)
+  })
+})
