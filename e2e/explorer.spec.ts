@@ -286,6 +286,34 @@ test.describe('Max at 1280 px', () => {
   })
 })
 
+test.describe('hostile names', () => {
+  test.use({ viewport: { width: 1280, height: 900 } })
+
+  test('term, category and organization names show as text', async ({ page, service }) => {
+    await (await apiAs(page, service.origin, NEWCOMER)).patchSettings({ welcomeTeaserFinished: true })
+    await signInOnTheWeb(page, service.origin, NEWCOMER)
+    const hostile = '<img src=x onerror="window.pwned=1">'
+    await page.route(/\/me\/readableTerms$/, async (route) => {
+      const reply = await route.fetch()
+      const list = (await reply.json()) as (Term & { parent_terms?: unknown[] })[]
+      const renamed = list.map((t) =>
+        t.name === 'Skispringen' || t.name === 'Sport' ? { ...t, name: `${hostile}${t.name}` } : t,
+      )
+      return route.fulfill({ response: reply, json: renamed })
+    })
+    await page.goto(`${service.origin}/explorer`)
+    const sport = page.locator('.explorer-category', { hasText: `${hostile}Sport` })
+    await sport.locator('.explorer-category-row').click()
+    await expect(
+      page.locator('.explorer-term .explorer-label', { hasText: `${hostile}Skispringen` }),
+    ).toBeVisible()
+    await expect(
+      page.locator('.explorer-category-row img, .explorer-terms img, .explorer-group-title img'),
+    ).toHaveCount(0)
+    expect(await page.evaluate(() => (window as unknown as { pwned?: number }).pwned)).toBeUndefined()
+  })
+})
+
 test.describe('narrow and the star', () => {
   test('800 px: a click on a term toggles it and asks for no preview', async ({ page, service }) => {
     await page.setViewportSize({ width: 800, height: 900 })
