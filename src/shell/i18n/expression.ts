@@ -1,21 +1,21 @@
 // Placeholders of the translation texts: "{{name}}" or a small expression over the values
-// ("{{category ? 'aus Kategorie ' + category : ''}}"). Expressions are parsed with jsep and
-// walked here; nothing is ever run as code. Only literals, names from the values, member access
+// ("{{category ? 'aus Kategorie ' + category : ''}}"). Expressions are parsed into a tree
+// (expressionParser.ts) and walked here; nothing is ever run as code. Only literals, names from the values, member access
 // on own properties, the conditional, logical and comparison operators, "!" and "+" work.
-import jsep from 'jsep'
+import { parseExpression, type ExpressionNode } from './expressionParser'
 
 export type TextValues = Readonly<Record<string, unknown>>
 
 class UnsupportedExpression extends Error {}
 
 const blockedNames = new Set(['__proto__', 'prototype', 'constructor'])
-const parsed = new Map<string, jsep.Expression | null>()
+const parsed = new Map<string, ExpressionNode | null>()
 
-function parse(source: string): jsep.Expression | null {
+function parse(source: string): ExpressionNode | null {
   let node = parsed.get(source)
   if (node === undefined) {
     try {
-      node = jsep(source)
+      node = parseExpression(source)
     } catch {
       node = null
     }
@@ -78,46 +78,35 @@ function binary(operator: string, left: () => unknown, right: () => unknown): un
   throw new UnsupportedExpression(operator)
 }
 
-function evaluate(node: jsep.Expression, values: TextValues): unknown {
+function evaluate(node: ExpressionNode, values: TextValues): unknown {
   switch (node.type) {
-    case 'Literal': {
-      const value = (node as jsep.Literal).value
-      return value instanceof RegExp ? '' : value
-    }
+    case 'Literal':
+      return node.value
     case 'Identifier':
-      return ownValue(values, (node as jsep.Identifier).name)
+      return ownValue(values, node.name)
     case 'MemberExpression': {
-      const member = node as jsep.MemberExpression
-      const holder = evaluate(member.object, values)
-      const name = member.computed
-        ? evaluate(member.property, values)
-        : (member.property as jsep.Identifier).name
+      const holder = evaluate(node.object, values)
+      const name =
+        node.computed || node.property.type !== 'Identifier'
+          ? evaluate(node.property, values)
+          : node.property.name
       return ownValue(holder, name)
     }
-    case 'ConditionalExpression': {
-      const choice = node as jsep.ConditionalExpression
-      return evaluate(choice.test, values)
-        ? evaluate(choice.consequent, values)
-        : evaluate(choice.alternate, values)
-    }
+    case 'ConditionalExpression':
+      return evaluate(node.test, values)
+        ? evaluate(node.consequent, values)
+        : evaluate(node.alternate, values)
     case 'BinaryExpression':
-    case 'LogicalExpression': {
-      const op = node as jsep.BinaryExpression
       return binary(
-        op.operator,
-        () => evaluate(op.left, values),
-        () => evaluate(op.right, values),
+        node.operator,
+        () => evaluate(node.left, values),
+        () => evaluate(node.right, values),
       )
-    }
-    case 'UnaryExpression': {
-      const op = node as jsep.UnaryExpression
-      if (op.operator === '!') return !evaluate(op.argument, values)
-      if (op.operator === '-') return -Number(primitive(evaluate(op.argument, values)))
-      throw new UnsupportedExpression(op.operator)
-    }
+    case 'UnaryExpression':
+      if (node.operator === '!') return !evaluate(node.argument, values)
+      if (node.operator === '-') return -Number(primitive(evaluate(node.argument, values)))
+      throw new UnsupportedExpression(node.operator)
   }
-  // Calls, `this`, arrays, sequences and anything a plugin might add.
-  throw new UnsupportedExpression(node.type)
 }
 
 /** The text of one placeholder; a missing name, a bad expression or a non-text value gives "". */
