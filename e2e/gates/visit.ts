@@ -30,6 +30,8 @@ export async function signInFor(page: Page, service: ServiceFixture, screen: Scr
   await page.context().clearCookies()
   await page.addInitScript(
     ({ jwt, user }) => {
+      // Frames of the page (sandboxed embeds) have no storage of the page's own.
+      if (window.top !== window) return
       if (sessionStorage.getItem('gate-signed-in')) return
       sessionStorage.setItem('gate-signed-in', '1')
       localStorage.setItem('authToken', JSON.stringify(jwt))
