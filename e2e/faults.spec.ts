@@ -188,6 +188,10 @@ for (const screen of SCREENS) {
       for (const { name, fault } of FAULTS.filter((f) => f.fault.kind !== 'pass')) {
         faults.set([{ method: form.method, path: form.path, fault }])
         await page.locator(form.submit).click()
+        // The faulted request went out (an alert of an earlier round proves nothing by itself).
+        await expect
+          .poll(() => faults.hits.length, { message: `${name}: the submit's request` })
+          .toBeGreaterThan(0)
         await expect(page.locator('.route-screen [role="alert"]').first(), name).toContainText(
           form.message(name),
         )

@@ -42,6 +42,8 @@ export interface ScreenFaults {
 
 const LOGIN_FAILED = 'Login fehlgeschlagen: Bitte überprüfen Sie ihre Email Adresse und ihr Passwort'
 const SERVICE_FAILURE = 'Fehler. Bitte laden Sie die Seite neu.'
+const PASSWORD_CHANGE_FAILED =
+  'Das Ändern des Passworts ist fehlgeschlagen. Bitte versuchen Sie es noch einmal.'
 const RESET_FAILED = 'Das Ändern des Passworts ist fehlgeschlagen. Ist die Email bei Brevanta registriert?'
 
 const loginForm: FormCase = {
@@ -69,6 +71,16 @@ export const SCREEN_FAULTS: Record<string, ScreenFaults> = {
       path: /^\/api(\/app_dev\.php)?\/auth\/reset-password$/,
       message: () => RESET_FAILED,
       success: { selector: '.route-screen h1:has-text("Passwort erfolgreich wiederhergestellt")' },
+    },
+  },
+  settings: {
+    form: {
+      fields: [['.route-screen .change-password input[name="password"]', 'ein-neues-passwort']],
+      submit: '.route-screen .change-password button[type="submit"]',
+      method: 'POST',
+      path: /\/users\/[^/]+\/password$/,
+      message: () => PASSWORD_CHANGE_FAILED,
+      success: { selector: '.route-screen .change-password h3:has-text("Passwort erfolgreich geändert.")' },
     },
   },
 }
