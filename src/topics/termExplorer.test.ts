@@ -351,6 +351,27 @@ describe('leaving', () => {
     expect(router.currentRoute.value.path).toBe('/my')
   })
 
+  it('the skip while the lists are still loading selects nothing and goes to "/my" at once', async () => {
+    let answer!: () => void
+    fakeService((request) =>
+      request.path.endsWith('/me/readableTerms')
+        ? new Promise((resolve) => (answer = () => resolve(json(READABLE))))
+        : json(followed),
+    )
+    useAuthService().updateUserModel(reader({ followed_terms: START }))
+    await router.push('/explorer')
+    const scope = effectScope()
+    const ctrl = scope.run(() => TermExplorerCtrl({ router, width: () => 800 }))!
+    stop = () => scope.stop()
+    useRootEvents().$emit(EXPLORER_SELECT_ALL, { type: 'all', redirectUrl: '/my' })
+    await settle()
+    expect(router.currentRoute.value.path).toBe('/my')
+    answer()
+    await ctrl.ready
+    expect(ctrl.allSelected.value).toBe(null)
+    expect(ctrl.dirty.value).toBe(false)
+  })
+
   it('opens the addressed category 100 ms after loading and writes the address when opening', async () => {
     await router.push('/explorer?category=-3-')
     const ctrl = await start()

@@ -324,7 +324,8 @@ export function TermExplorerCtrl(options: TermExplorerOptions = {}) {
     events.$on(USER_FAVOURITED_TERMS_UPDATED, markFavourites),
     events.$on(EXPLORER_SELECT_ALL, ({ type, redirectUrl }) => {
       if (type !== 'all') return
-      onSelectAll(true)
+      // Before the lists are in there is nothing to select, and so nothing to save first.
+      if (!loading.value) onSelectAll(true)
       if (redirectUrl) void router.replace(redirectUrl).catch(() => undefined)
     }),
   )
