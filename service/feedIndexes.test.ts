@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { openDatabase, type DB } from './db'
-import { addFeedIndexes, termMatch } from './feedIndexes'
+import { addFeedIndexes, singleTermMatch, termMatch, termMatchByLinks } from './feedIndexes'
 import { seedDatabase } from './seed'
 import { parseSeedArgs, runSeed } from './seedCommand'
 import { BENCH_READER } from './seedBench'
@@ -37,10 +37,13 @@ describe('term links', () => {
   it('find the same updates as the JSON column for every term and every reader', () => {
     const db = demoStore()
     const terms = db.prepare<{ id: number }>('SELECT id FROM terms').all()
-    for (const { id } of terms)
-      expect(idsOf(db, termMatch('?'), [id, id, id]), `term ${id}`).toEqual(
-        idsOf(db, jsonMatch('?'), [id, id, id]),
-      )
+    for (const { id } of terms) {
+      const expected = idsOf(db, jsonMatch('?'), [id, id, id])
+      expect(idsOf(db, termMatch('?'), [id, id, id]), `term ${id}`).toEqual(expected)
+      expect(idsOf(db, termMatchByLinks('?'), [id, id, id]), `term ${id} from its side`).toEqual(expected)
+      const single = singleTermMatch(db, id)
+      expect(idsOf(db, single.sql, single.params), `term ${id}, chosen form`).toEqual(expected)
+    }
     const followed = 'SELECT term_id FROM user_follows WHERE user_id = ?'
     for (const { id } of db.prepare<{ id: number }>('SELECT id FROM users').all())
       expect(idsOf(db, termMatch(followed), [id, id, id]), `reader ${id}`).toEqual(

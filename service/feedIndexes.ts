@@ -54,3 +54,29 @@ export function termMatch(idsSql: string): string {
     OR u.main_term_id IN (SELECT mt.id FROM terms mt WHERE mt.parent_id IN (${idsSql}))
     OR u.id IN (SELECT ut.update_id FROM update_terms ut WHERE ut.term_id IN (${idsSql})))`
 }
+
+/** The same updates, found from the term's side: quick for a term with few updates. */
+export function termMatchByLinks(idsSql: string): string {
+  return `u.id IN (SELECT x.id FROM updates x WHERE x.main_term_id IN (${idsSql})
+    UNION SELECT x.id FROM updates x JOIN terms mt ON mt.id = x.main_term_id WHERE mt.parent_id IN (${idsSql})
+    UNION SELECT ut.update_id FROM update_terms ut WHERE ut.term_id IN (${idsSql}))`
+}
+
+/** Below this many updates a term's feed is gathered from its side rather than read down the dates. */
+export const FEW_UPDATES = 500
+
+/**
+ * The condition of one term's or category's feed. A feed read down the release dates stops after
+ * a page when its term is common, but reads the whole store when the term has few updates.
+ */
+export function singleTermMatch(db: DB, id: number): { sql: string; params: number[] } {
+  const n =
+    db
+      .prepare<{ n: number }>(
+        `SELECT (SELECT count(*) FROM updates WHERE main_term_id = ?)
+          + (SELECT count(*) FROM update_terms WHERE term_id = ?)
+          + (SELECT count(*) FROM updates x JOIN terms mt ON mt.id = x.main_term_id WHERE mt.parent_id = ?) AS n`,
+      )
+      .get(id, id, id)?.n ?? 0
+  return { sql: n < FEW_UPDATES ? termMatchByLinks('?') : termMatch('?'), params: [id, id, id] }
+}

@@ -6,7 +6,7 @@ import { badRequest, forbidden, notFound, parseId, queryValue, requireReader, ty
 import { runList } from '../listing'
 import { termRows, updateRecord, type UpdateRow } from '../records'
 import { findOrganization, isMember } from '../memberships'
-import { addFeedIndexes, termMatch } from '../feedIndexes'
+import { addFeedIndexes, singleTermMatch, termMatch } from '../feedIndexes'
 import {
   UPDATE_FILTERS,
   UPDATE_SORT,
@@ -62,13 +62,13 @@ export function registerFeedRoutes(app: FastifyInstance, ctx: ServiceContext): v
   app.get<{ Querystring: Query }>('/feed', (request) => feed(request, [], []))
 
   app.get<{ Params: IdParams; Querystring: Query }>('/feed/term/:id', (request) => {
-    const term = termOf(request.params.id)
-    return feed(request, [termMatch('?')], [term.id, term.id, term.id])
+    const match = singleTermMatch(db, termOf(request.params.id).id)
+    return feed(request, [match.sql], match.params)
   })
 
   app.get<{ Params: IdParams; Querystring: Query }>('/feed/category/:id', (request) => {
-    const term = termOf(request.params.id)
-    return feed(request, [termMatch('?')], [term.id, term.id, term.id])
+    const match = singleTermMatch(db, termOf(request.params.id).id)
+    return feed(request, [match.sql], match.params)
   })
 
   app.get<{ Params: IdParams; Querystring: Query }>('/feed/emotion/:id', (request) => {
@@ -108,8 +108,8 @@ export function registerFeedRoutes(app: FastifyInstance, ctx: ServiceContext): v
     )
   })
   app.get<{ Params: IdParams; Querystring: Query }>('/me/feed/category/:id', (request) => {
-    const term = termOf(request.params.id)
-    return personal(request, [termMatch('?')], [term.id, term.id, term.id])
+    const match = singleTermMatch(db, termOf(request.params.id).id)
+    return personal(request, [match.sql], match.params)
   })
 
   // The organization section above a feed: updates of the reader's organizations.
