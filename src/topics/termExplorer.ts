@@ -30,13 +30,14 @@ import {
 } from './explorerSelection'
 import { explorerFollowSave } from './explorerFollowSave'
 import { explorerPreview, UNIVERSAL_MIN_WIDTH } from './explorerPreview'
+import { explorerFavourites, favouriteIds } from './explorerFavourites'
+import { leaveGuard, watchLayout } from './explorerLeave'
 import { useTermService } from './termService'
 
 export type { ExplorerCategory, ExplorerTerm }
 
 export const SUPPLIER_ORGANIZATION_IDS = ['brevanta', 'rovedozorivo']
 export const ADDRESS_OPEN_DELAY_MS = 100
-export const RESIZE_DELAY_MS = 200
 
 export interface TermExplorerOptions {
   /** @default the app's router */
@@ -91,7 +92,6 @@ export function TermExplorerCtrl(options: TermExplorerOptions = {}) {
   const allSelected = ref<boolean | null>(null)
   const oldSelectedTermIds = ref<string[]>([])
   const universalMode = ref(width() >= UNIVERSAL_MIN_WIDTH)
-  let favouriteLock = false
   let addressWatch: (() => void) | undefined
 
   const follows = explorerFollowSave({
@@ -122,6 +122,8 @@ export function TermExplorerCtrl(options: TermExplorerOptions = {}) {
     onSwitch(item, category, click)
   }
 
+  const favourites = explorerFavourites({ user, categories: () => all, follow: onSwitch })
+
   function selectCategory(value: boolean, category: ExplorerCategory): void {
     category.select_all = value
     category.followed = value
@@ -149,47 +151,6 @@ export function TermExplorerCtrl(options: TermExplorerOptions = {}) {
     allSelected.value = null
     applyFollowed(all, new Set(oldSelectedTermIds.value), new Set(), announce)
     follows.changed(listedIds(all).keys())
-  }
-
-  async function toggleFavourite(item: ExplorerTerm, category: ExplorerCategory, click?: Event | null) {
-    if (!item || item.id == null) return
-    stop(click)
-    if (favouriteLock || !user) return
-    favouriteLock = true
-    const isCat = item === category
-    const mark = isCat ? 'highlightFavourited' : 'favourited'
-    const target = item as ExplorerCategory
-    const was = !!target[mark]
-    target[mark] = !was
-    try {
-      if (was) {
-        await terms.unfavouriteTerm(user, item, false)
-      } else {
-        const request = terms.favouriteTerm(user, item, false)
-        if (!item.followed) {
-          item.followed = true
-          onSwitch(item, category)
-        }
-        await request
-      }
-    } catch {
-      // Nothing is shown; the star goes back to what the service holds.
-      target[mark] = was
-    } finally {
-      favouriteLock = false
-    }
-  }
-
-  function markFavourites(): void {
-    const ids = new Set(
-      (Array.isArray(user?.favourited_terms) ? user.favourited_terms : [])
-        .filter((f) => f && Number(f.is_category) === 0 && f.term)
-        .map((f) => idKey(f.term.id)),
-    )
-    for (const category of all) {
-      category.highlightFavourited = ids.has(idKey(category.id))
-      for (const term of category.terms) term.favourited = ids.has(idKey(term.id))
-    }
   }
 
   function currentQuery() {
@@ -254,16 +215,11 @@ export function TermExplorerCtrl(options: TermExplorerOptions = {}) {
         terms.fetchReadableTermsForUser(),
         terms.fetchFollowedTermsForUser(),
       ])
-      const favourites = new Set(
-        (Array.isArray(user?.favourited_terms) ? user.favourited_terms : [])
-          .filter((f) => f && Number(f.is_category) === 0 && f.term)
-          .map((f) => idKey(f.term.id)),
-      )
       const followedIds = idsOf(followed)
       const prepared = prepare(
         terms.sortCategories(categories) as ExplorerCategory[],
         readable as ExplorerTerm[],
-        { followed: followedIds, favourites },
+        { followed: followedIds, favourites: favouriteIds(user) },
         // The same record in two categories is one live record, so both rows share its switch.
         <T extends object>(record: T) => reactive(record) as T,
       )
@@ -281,47 +237,16 @@ export function TermExplorerCtrl(options: TermExplorerOptions = {}) {
     addressWatch = watch(() => router.currentRoute.value.query.category, openAddressed)
   }
 
-  // Leaving while dirty: the save first, then the address as a new navigation. A save that found
-  // nothing to send leaves the screen dirty, so the held address is let through once by name.
-  let passing: string | undefined
   offs.push(
-    router.beforeEach((to) => {
-      if (passing === to.fullPath) {
-        passing = undefined
-        return true
-      }
-      if (!follows.dirty.value) return true
-      void follows.save().then((ok) => {
-        if (!ok) return
-        passing = to.fullPath
-        void router
-          .push(to.fullPath)
-          .catch(() => undefined)
-          .finally(() => (passing = undefined))
-      })
-      return false
+    leaveGuard(router, follows),
+    watchLayout(width, UNIVERSAL_MIN_WIDTH, universalMode, () => {
+      if (expandedCategory.value) previews.reload(expandedCategory.value)
     }),
   )
 
-  let resizeTimer: ReturnType<typeof setTimeout> | undefined
-  function onResize(): void {
-    if (resizeTimer !== undefined) clearTimeout(resizeTimer)
-    resizeTimer = setTimeout(() => {
-      resizeTimer = undefined
-      const wide = width() >= UNIVERSAL_MIN_WIDTH
-      const widened = wide && !universalMode.value
-      universalMode.value = wide
-      if (widened && expandedCategory.value) previews.reload(expandedCategory.value)
-    }, RESIZE_DELAY_MS)
-  }
-  if (typeof window !== 'undefined') {
-    window.addEventListener('resize', onResize)
-    offs.push(() => window.removeEventListener('resize', onResize))
-  }
-
   offs.push(
     events.$on(USER_FOLLOWED_TERMS_UPDATED, (list) => follows.heard(list)),
-    events.$on(USER_FAVOURITED_TERMS_UPDATED, markFavourites),
+    events.$on(USER_FAVOURITED_TERMS_UPDATED, favourites.markFavourites),
     events.$on(EXPLORER_SELECT_ALL, ({ type, redirectUrl }) => {
       if (type !== 'all') return
       // Before the lists are in there is nothing to select, and so nothing to save first.
@@ -333,7 +258,6 @@ export function TermExplorerCtrl(options: TermExplorerOptions = {}) {
   function dispose(): void {
     for (const off of offs.splice(0)) off()
     addressWatch?.()
-    if (resizeTimer !== undefined) clearTimeout(resizeTimer)
     timers.clear()
     follows.dispose()
     previews.dispose()
@@ -365,7 +289,7 @@ export function TermExplorerCtrl(options: TermExplorerOptions = {}) {
     onCategorySelectAll,
     onSelectAll,
     revertSelectAll,
-    toggleFavourite,
+    toggleFavourite: favourites.toggleFavourite,
     ignoreLink,
     getOrganizationName,
     syncronizeToServerThrottled: follows.syncronizeToServerThrottled,
