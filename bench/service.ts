@@ -48,13 +48,17 @@ export async function timeFeedPages(origin: string, account: Account, runs: numb
   }
   const personalAnchor = await lastOf(`me/feed?limit=600&sort=-releaseDate,-id`)
   const allAnchor = await lastOf(`feed?limit=600&sort=-releaseDate,-id`)
-  const term = await lastOf('terms?limit=1000')
+  // The last term listed (an organization's own, with few updates) and the newest update's term.
+  const rareTerm = await lastOf('terms?limit=1000')
+  const newest = (await get(`feed?limit=1`)).body as { main_term?: { id: number } | null }[]
+  const commonTerm = newest[0]?.main_term?.id ?? rareTerm
   const pages: [string, string][] = [
     ['personal feed, first page', `me/feed?${page}`],
     ['personal feed, page 21', `me/feed?${page}&before=${personalAnchor}`],
     ['all updates, first page', `feed?${page}`],
     ['all updates, page 21', `feed?${page}&before=${allAnchor}`],
-    ['one term, first page', `feed/term/${term}?${page}`],
+    ['a common term, first page', `feed/term/${commonTerm}?${page}`],
+    ['a rare term, first page', `feed/term/${rareTerm}?${page}`],
     ['personal feed, count since a day ago', `me/feed/count?since=${Math.floor(Date.now() / 1000) - 86400}`],
   ]
   const times = new Map<string, number[]>(pages.map(([name]) => [name, []]))
