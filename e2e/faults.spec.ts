@@ -284,3 +284,35 @@ test('a feed ended by a 404 stays ended once the fault is lifted', async ({ page
     asked.slice(0, count).filter((u) => !new URL(u).searchParams.has('count')).length,
   )
 })
+
+test('a follow whose reply comes after the reader left still reaches the record and the session user', async ({
+  page,
+  service,
+}) => {
+  const db = contextOf(service.app).db
+  // A term the demo reader neither follows nor keeps as a favourite.
+  const name = 'Eishockey'
+  const termId = db.prepare<{ id: number }>('SELECT id FROM terms WHERE name = ?').get(name)?.id ?? 0
+  const follows = () =>
+    !!db.prepare('SELECT 1 FROM user_follows WHERE user_id = 1 AND term_id = ?').get(termId)
+  expect(follows()).toBe(false)
+  await openScreen(page, service, {
+    name: 'term feed',
+    path: `/term/${termId}`,
+    who: 'reader',
+    ready: '.route-screen [id^="update-"]',
+  })
+  const follow = page.getByRole('button', { name: 'Abonniert' })
+  await expect(follow).toHaveAttribute('aria-pressed', 'false')
+  faultsOf(service.app).set([
+    { method: 'POST', path: /\/me\/follows$/, fault: { kind: 'pass', delayMs: 1200 } },
+  ])
+  await follow.click()
+  await routeTo(page, '/impressum')
+  await expect.poll(follows, { timeout: 5000 }).toBe(true)
+  // The page's own record of the reader follows it too: back on the term's feed it shows so.
+  await routeTo(page, '/my')
+  await expect(page.locator('.route-screen [id^="update-"]').first()).toBeVisible()
+  await routeTo(page, `/term/${termId}`)
+  await expect(follow).toHaveAttribute('aria-pressed', 'true')
+})
