@@ -6,6 +6,7 @@ import type { Page } from '@playwright/test'
 import { test, expect } from './fixtures'
 import { DEMO, NEWCOMER, signInOnTheWeb } from './accounts-helpers'
 import { apiAs, category, recordFollowSaves, termRow } from './explorer-helpers'
+import { installPhoneBridge } from './phone-bridge'
 
 type Term = { id: number; name: string; organization_id?: string }
 
@@ -283,6 +284,26 @@ test.describe('Max at 1280 px', () => {
     )
     expect(figures.drawTask).toBe(0)
     expect(during(switches)).toEqual([])
+  })
+})
+
+test.describe('in the phone app', () => {
+  test.use({ viewport: { width: 1280, height: 900 } })
+
+  test('a held navigation goes on to the "#!" address after the save', async ({ page, service }) => {
+    await (await apiAs(page, service.origin, NEWCOMER)).patchSettings({ welcomeTeaserFinished: true })
+    await installPhoneBridge(page, { accessToken: 'fb-demo-token-2', connected: true })
+    await page.goto(`${service.origin}/app.html#!/login`)
+    await page.getByRole('button', { name: 'Login mit Facebook' }).click()
+    await expect(page).not.toHaveURL(/#!\/login/)
+    await page.goto(`${service.origin}/app.html#!/explorer`)
+    const saves = await recordFollowSaves(page)
+    await category(page, 'Sport').locator('.explorer-category-row').click()
+    await expect(page).toHaveURL(/app\.html#!\/explorer\?category=-\d+-$/)
+    await checked(page, 'Skispringen').check()
+    await sidebarEntry(page, 'Pinnwand').click()
+    await expect(page).toHaveURL(`${service.origin}/app.html#!/pinned`)
+    expect(saves).toHaveLength(1)
   })
 })
 
