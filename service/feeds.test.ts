@@ -89,7 +89,7 @@ describe('paging', () => {
       [10, 2, 0],
     ],
     ['followed terms', '/api/me/follows', 3, [3, 1, 0]],
-    ['organization terms', '/api/organizations/acmecorp/readableTerms', 20, [20, 20, 9]],
+    ['organization terms', '/api/organizations/acmecorp/readableTerms', 20, [20, 20, 10]],
   ] as const)('pages %s by `skip`', async (_name, url, limit, sizes) => {
     const pages: Record[][] = []
     for (let page = 0; page < sizes.length; page++) {

@@ -96,7 +96,8 @@ describe('records', () => {
     expect(term.parent_terms[0].is_category).toBe(true)
     const categories = (await get(app, '/api/categories?skip=0&limit=100&sort=name')).json()
     const names = categories.map((c: { name: string }) => c.name)
-    expect(names).toEqual([...names].sort((a, b) => a.localeCompare(b)))
+    // By character code, as the client sorts them: "Österreich" comes last.
+    expect(names).toEqual([...names].sort())
     expect(names.map((n: string) => n.toLowerCase())).toContain('sport')
     expect(categories.length).toBeGreaterThanOrEqual(6)
     expect(categories.every((c: { parent_terms: unknown[] }) => c.parent_terms.length === 0)).toBe(true)
