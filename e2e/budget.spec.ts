@@ -39,8 +39,10 @@ async function watchLoad(page: Page): Promise<{ fetched: Fetched[]; settled: () 
       return held.length
     }
     window.requestIdleCallback = idle as typeof window.requestIdleCallback
-    ;(window as unknown as { releaseIdle: () => void }).releaseIdle = () => {
+    ;(window as unknown as { releaseIdle: () => boolean }).releaseIdle = () => {
+      if (held.length === 0) return false
       for (const run of held.splice(0)) run()
+      return true
     }
   })
   const fetched: Fetched[] = []
@@ -81,7 +83,8 @@ async function releaseIdle(page: Page): Promise<void> {
   const arrived = PRELOADED.map(chunkOf).map((path) =>
     page.waitForResponse((response) => new URL(response.url()).pathname === path),
   )
-  await page.evaluate(() => (window as unknown as { releaseIdle: () => void }).releaseIdle())
+  // The preload asks for its idle moment once the first screen's own requests are in.
+  await page.waitForFunction(() => (window as unknown as { releaseIdle: () => boolean }).releaseIdle())
   await Promise.all(arrived)
 }
 

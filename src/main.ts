@@ -6,7 +6,7 @@ import { brevantaConfig } from './shell/brevantaConfig'
 import { brevantaBaseApp } from './shell/brevantaBaseApp'
 import { brevantaApp } from './shell/brevantaApp'
 import { loadAdsPixel } from './shell/adsPixel'
-import { preloadWhenIdle } from './shell/idlePreload'
+import { networkQuiet, preloadWhenIdle } from './shell/idlePreload'
 import { loadToaster } from './shell/i18n/toast'
 import { preloadDialogs } from './shell/dialogs'
 import { loadSanitizer } from './shell/markup'
@@ -24,9 +24,12 @@ app.use(brevantaBaseApp)
 app.use(brevantaApp)
 app.mount('#brevanta')
 
-// What the first screen does not show comes once it is on the page.
+// What the first screen does not show comes once it is on the page and its own requests are in.
 void preloadWhenIdle(
-  app.config.globalProperties.$router.isReady().then(() => nextTick()),
+  app.config.globalProperties.$router
+    .isReady()
+    .then(() => nextTick())
+    .then(() => networkQuiet()),
   [loadToaster, preloadDialogs, loadSanitizer, () => import('./shell/platform/formEmbed')],
 )
 

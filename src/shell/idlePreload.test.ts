@@ -1,5 +1,13 @@
-import { describe, expect, it, vi } from 'vitest'
-import { FALLBACK_DELAY_MS, IDLE_TIMEOUT_MS, preloadWhenIdle, type IdleWindow } from './idlePreload'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import {
+  FALLBACK_DELAY_MS,
+  IDLE_TIMEOUT_MS,
+  QUIET_LIMIT_MS,
+  QUIET_MS,
+  networkQuiet,
+  preloadWhenIdle,
+  type IdleWindow,
+} from './idlePreload'
 
 function recordingWindow(withIdleCallback: boolean) {
   const idle: { callback: () => void; timeout?: number }[] = []
@@ -59,5 +67,49 @@ describe('preloadWhenIdle', () => {
     await expect(done).resolves.toBeUndefined()
     expect(failing).toHaveBeenCalledTimes(1)
     expect(other).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('networkQuiet', () => {
+  afterEach(() => vi.useRealTimers())
+
+  /** A response watch the test feeds by hand. */
+  function responses() {
+    let onResponse: (() => void) | null = null
+    const stopped = vi.fn()
+    const watch = (fn: () => void) => {
+      onResponse = fn
+      return stopped
+    }
+    return { watch, stopped, arrive: () => onResponse?.() }
+  }
+
+  it('waits until no response has arrived for a moment, then stops watching', async () => {
+    vi.useFakeTimers()
+    const { watch, stopped, arrive } = responses()
+    const quiet = vi.fn()
+    void networkQuiet(watch).then(quiet)
+    await vi.advanceTimersByTimeAsync(QUIET_MS - 50)
+    arrive()
+    await vi.advanceTimersByTimeAsync(QUIET_MS - 50)
+    expect(quiet).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(50)
+    expect(quiet).toHaveBeenCalledTimes(1)
+    expect(stopped).toHaveBeenCalledTimes(1)
+  })
+
+  it('gives up waiting on a page whose responses never stop', async () => {
+    vi.useFakeTimers()
+    const { watch, stopped, arrive } = responses()
+    const quiet = vi.fn()
+    void networkQuiet(watch).then(quiet)
+    for (let t = 0; t < QUIET_LIMIT_MS - 100; t += 100) {
+      arrive()
+      await vi.advanceTimersByTimeAsync(100)
+    }
+    expect(quiet).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(100)
+    expect(quiet).toHaveBeenCalledTimes(1)
+    expect(stopped).toHaveBeenCalledTimes(1)
   })
 })

@@ -40,3 +40,48 @@ export function preloadWhenIdle(
     })
   return firstScreen.then(run, run)
 }
+
+/** How long no response may have arrived before the page counts as quiet. */
+export const QUIET_MS = 300
+/** The longest wait for a quiet moment (a page whose pictures keep arriving). */
+export const QUIET_LIMIT_MS = 3000
+
+/** Calls `onResponse` on every finished response until the returned function is called. */
+export type ResponseWatch = (onResponse: () => void) => () => void
+
+const watchResponses: ResponseWatch = (onResponse) => {
+  if (typeof PerformanceObserver === 'undefined') return () => undefined
+  const observer = new PerformanceObserver(onResponse)
+  try {
+    observer.observe({ type: 'resource' })
+  } catch {
+    return () => undefined
+  }
+  return () => observer.disconnect()
+}
+
+/**
+ * Resolves once no response has arrived for QUIET_MS, at the latest after QUIET_LIMIT_MS: the
+ * first screen's own requests (a feed's pages and pictures) go first, the preloads after them.
+ */
+export function networkQuiet(
+  watch: ResponseWatch = watchResponses,
+  timers: Pick<typeof globalThis, 'setTimeout' | 'clearTimeout'> = globalThis,
+): Promise<void> {
+  return new Promise((done) => {
+    let quiet: ReturnType<typeof setTimeout> | undefined
+    const finish = () => {
+      stop()
+      timers.clearTimeout(quiet)
+      timers.clearTimeout(limit)
+      done()
+    }
+    const limit = timers.setTimeout(finish, QUIET_LIMIT_MS)
+    const restart = () => {
+      timers.clearTimeout(quiet)
+      quiet = timers.setTimeout(finish, QUIET_MS)
+    }
+    const stop = watch(restart)
+    restart()
+  })
+}
