@@ -96,6 +96,7 @@ const RESOLVES: [route: RegExp, requests: RegExp[]][] = [
   [/^\/organization\/singleclipping\/[^/]+/, [api('organizationclipping/[^/]+')]],
   [/^\/c\/[^/]+/, [api('categories')]],
   [/^\/t\/[^/]+/, [api('categories'), api('terms/[^/]+')]],
+  [/^\/organization\/(?!(clippings|updates|singleclipping)\/)[^/]+$/, [api('organizations/[^/]+')]],
 ]
 
 export const faultsOfScreen = (screen: Screen): ScreenFaults => ({
