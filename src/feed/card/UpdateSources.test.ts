@@ -92,15 +92,15 @@ describe('UpdateSources', () => {
 
   it('opens the drop-up from the keyboard before its code is loaded, and again after', async () => {
     const { wrapper } = mountSources([1, 2, 3].map((n) => entry(n)))
-    const toggle = wrapper.find('.sources-toggle')
-    expect(toggle.attributes()).toMatchObject({ tabindex: '0', 'aria-haspopup': 'menu' })
-    await toggle.trigger('keydown', { key: 'Tab' })
+    const button = wrapper.find('.sources-toggle button.sources-button')
+    expect(button.attributes()).toMatchObject({ 'aria-haspopup': 'menu', 'aria-label': 'Quellen:' })
+    await button.trigger('keydown', { key: 'Tab' })
     await flushPromises()
     expect(document.body.querySelector('.sources-menu')).toBeNull()
-    await toggle.trigger('keydown', { key: 'Enter' })
+    await button.trigger('keydown', { key: 'Enter' })
     await vi.waitFor(() => expect(document.body.querySelectorAll('.sources-menu .source')).toHaveLength(3), {
       timeout: 10_000,
     })
-    expect(wrapper.find('.sources-toggle').attributes('aria-expanded')).toBe('true')
+    expect(wrapper.find('.sources-toggle .sources-button').attributes('aria-expanded')).toBe('true')
   })
 })
