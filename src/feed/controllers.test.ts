@@ -321,6 +321,27 @@ describe('UpdateFeedCtrl', () => {
     card.remove()
   })
 
+  it('waits for a card the list still holds back, and scrolls to it once it shows', async () => {
+    vi.useFakeTimers()
+    replies.feed = () => json([{ id: 41, headline: 'Next' }])
+    const scrollTo = vi.spyOn(window, 'scrollTo').mockImplementation(() => undefined)
+    const { scope } = onScreen(() =>
+      UpdateFeedCtrl(locals('/all/42', {}, { update: opened() }), recorder().nav),
+    )
+    await scope.feed?.nextPage()
+    vi.advanceTimersByTime(500)
+    expect(scrollTo).not.toHaveBeenCalled()
+    expect(scope.showMoreContentBar).toBe(true)
+    const card = document.createElement('div')
+    card.id = 'update-42'
+    document.body.append(card)
+    vi.advanceTimersByTime(100)
+    expect(scrollTo).toHaveBeenCalledTimes(1)
+    vi.advanceTimersByTime(2000)
+    expect(scrollTo).toHaveBeenCalledTimes(1)
+    card.remove()
+  })
+
   it.each([
     ['organization updates holding it', 'org', [{ id: 42 }, { id: 7 }], 'section'],
     ['organization updates without it', 'org', [{ id: 7 }], 'none'],

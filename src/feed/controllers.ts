@@ -26,6 +26,7 @@ import {
   type FeedScope,
 } from './feedScreen'
 import { scrollToOpenedUpdate, SCROLL_DELAY_MS } from './openedUpdateScroll'
+import { SECTIONS_WAIT_MS } from './updateListCtrl'
 import { useUpdateUserAttributesService } from './updateUserAttributesService'
 
 export type { FeedScope }
@@ -36,6 +37,8 @@ export const REDIRECT_DELAY_MS = 3000
 export const NEEDED_TERMS = 2
 const HEADLINES_ICON = 'headlines'
 
+/** Tries of the scroll to an opened update, over the longest the list holds its cards back. */
+const SCROLL_TRIES = Math.ceil(SECTIONS_WAIT_MS / SCROLL_DELAY_MS) + 1
 const sameId = (a: unknown, b: unknown) => a != null && b != null && String(a) === String(b)
 
 /** A term feed's header label: "Highlights " before a category's name, but not the headlines category's. */
@@ -177,8 +180,13 @@ export function UpdateFeedCtrl(
   const firstPage = () => {
     if (scrolled) return
     scrolled = true
+    // The list may still hold its cards back for the sections above them: the scroll waits for the card.
+    let tries = SCROLL_TRIES
+    const scroll = () => {
+      if (!scrollToOpenedUpdate(update.id) && --tries > 0) timer = setTimeout(scroll, SCROLL_DELAY_MS)
+    }
     timer = setTimeout(() => {
-      scrollToOpenedUpdate(update.id)
+      scroll()
       scope.showMoreContentBar = true
     }, SCROLL_DELAY_MS)
   }

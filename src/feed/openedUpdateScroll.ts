@@ -23,9 +23,10 @@ export function openedUpdateScrollTop(page: ScrollPage): number {
   return page.cardTop - 12 - extra
 }
 
-export function scrollToOpenedUpdate(id: string | number | undefined): void {
+/** Scrolls to the card; false when it is not on the page (yet). */
+export function scrollToOpenedUpdate(id: string | number | undefined): boolean {
   const card = document.getElementById(`update-${id}`)
-  if (!card) return
+  if (!card) return false
   const header = document.querySelector<HTMLElement>('.header')
   const top = openedUpdateScrollTop({
     cardTop: card.getBoundingClientRect().top + window.scrollY,
@@ -35,4 +36,5 @@ export function scrollToOpenedUpdate(id: string | number | undefined): void {
     iOSApp: document.body.classList.contains('iOSApp'),
   })
   window.scrollTo(0, top)
+  return true
 }

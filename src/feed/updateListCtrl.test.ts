@@ -12,7 +12,7 @@ import type { UpdateRecord } from '../wire/update'
 import { toastKey } from '../shell/i18n/toast'
 import { usePaginator } from './paginator'
 import type { TermOptions } from './termOptions'
-import { UpdateListCtrl, type UpdateListProps } from './updateListCtrl'
+import { SECTIONS_WAIT_MS, UpdateListCtrl, type UpdateListProps } from './updateListCtrl'
 
 vi.mock('../accounts/authService', async () => (await import('../testing/session')).standInSessionModule)
 vi.mock('../shell/i18n/toast', () => ({ toastKey: vi.fn(() => 'toast') }))
@@ -100,6 +100,31 @@ describe('sections by resource', () => {
     list('clipping', {}, { feedType: 'clippings' })
     await flush()
     expect(service.sent).toEqual([])
+  })
+})
+
+describe('the main list waits for the sections above it', () => {
+  const hanging = () => new Promise<Response>(() => undefined) as unknown as Response
+  it.each([
+    ['arrived', 'me/feed', () => json([update(7)]), 0],
+    ['failed', 'me/feed', () => new Response('', { status: 500 }), 0],
+    ['held by the service', 'me/feed', hanging, SECTIONS_WAIT_MS],
+    ['not asked (term feed)', 'feed/term/9', hanging, 0],
+  ])('settles once the sections have %s', async (_case, url, reply, waited) => {
+    replies['me/feed/organizations'] = reply
+    const { ctrl } = list(url)
+    expect(ctrl.sectionsSettled).toBe(false)
+    await flush()
+    if (waited) {
+      await vi.advanceTimersByTimeAsync(waited - 1)
+      expect(ctrl.sectionsSettled).toBe(false)
+      await vi.advanceTimersByTimeAsync(1)
+    }
+    expect(ctrl.sectionsSettled).toBe(true)
+  })
+
+  it('a pin feed, which has no sections, is settled from the start', () => {
+    expect(list('me/pin').ctrl.sectionsSettled).toBe(true)
   })
 })
 

@@ -26,6 +26,8 @@ import { pullToRefresh } from './pullToRefresh'
 export const WIDE_MIN_OUTER_WIDTH = 1024
 export const ALIGN_DELAY_MS = 400
 export const SEARCH_TERM_TOAST_MS = 3000
+/** The longest the main list's first cards wait for the sections above them. */
+export const SECTIONS_WAIT_MS = 1000
 
 /** The list's bindings, as the page hands them. */
 export interface UpdateListProps {
@@ -96,6 +98,8 @@ export function UpdateListCtrl(props: UpdateListProps, emit: UpdateListEmit, dep
     isPhoneApp: isPhoneApp(),
     searchTerm,
     displayNewUpdatesNotification: false,
+    /** the first sections have come (or failed, or kept the list waiting long enough) */
+    sectionsSettled: pinFeed,
     organizationUpdates: undefined as UpdateRecord[] | undefined,
     topUpdates: undefined as UpdateRecord[] | undefined,
     term: undefined as TermRecord | undefined,
@@ -189,7 +193,12 @@ export function UpdateListCtrl(props: UpdateListProps, emit: UpdateListEmit, dep
       (count) => (scope.streamEndText = count ? 'stream.no.more.updates' : 'stream.no.more.updates.pin'),
       { immediate: true },
     )
-  } else void loadAdditionalUpdateSections()
+  } else {
+    // The main list's cards show once the sections above them are in, so they are not pushed down.
+    const settle = () => (scope.sectionsSettled = true)
+    later(SECTIONS_WAIT_MS, settle)
+    void loadAdditionalUpdateSections().finally(settle)
+  }
 
   onRootEvent(UPDATE_LIST_NEW_UPDATES, ({ count, pullToRefresh }) => {
     seen = true
