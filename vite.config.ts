@@ -37,6 +37,9 @@ export default defineConfig({
         app: fileURLToPath(new URL('./app.html', import.meta.url)),
       },
       output: {
+        // Every chunk's name stands in the dependency lists of the chunks that load it: the hash
+        // alone keeps those lists short (the manifest still names each chunk's modules).
+        chunkFileNames: 'assets/[hash].js',
         // Each translation table is a chunk of its own, so a code change keeps it cached.
         manualChunks(id) {
           const table = /\/src\/translations\/(locale-(?:de|en))\.ts$/.exec(id)

@@ -10,6 +10,7 @@ import { networkQuiet, preloadWhenIdle } from './shell/idlePreload'
 import { loadToaster } from './shell/i18n/toast'
 import { preloadDialogs } from './shell/dialogs'
 import { loadSanitizer } from './shell/markup'
+import { holdUntilFirstScreen } from './shell/firstScreen'
 import App from './App.vue'
 import 'virtual:icon-font.css'
 import './styles/main.css'
@@ -22,14 +23,13 @@ const app = createApp(App)
 app.use(brevantaConfig)
 app.use(brevantaBaseApp)
 app.use(brevantaApp)
+const firstScreen = app.config.globalProperties.$router.isReady().then(() => nextTick())
+holdUntilFirstScreen(firstScreen)
 app.mount('#brevanta')
 
 // What the first screen does not show comes once it is on the page and its own requests are in.
 void preloadWhenIdle(
-  app.config.globalProperties.$router
-    .isReady()
-    .then(() => nextTick())
-    .then(() => networkQuiet()),
+  firstScreen.then(() => networkQuiet()),
   [loadToaster, preloadDialogs, loadSanitizer, () => import('./shell/platform/formEmbed')],
 )
 

@@ -4,11 +4,13 @@ import { defineAsyncComponent, h, type App, type Component } from 'vue'
 import { safeHref } from './safeHref'
 import { androidCenter } from './androidCenter'
 import { embedlyImage, faviconImage } from '../feed/pictureDirectives'
+import { firstScreenShown } from './firstScreen'
 import type headerView from '../views/widgets/header.vue'
 import type sidebarView from '../views/widgets/sidebar.vue'
 
 // The header's and the sidebar's code come with the first screen that places them, not with the
-// first load.
+// first load; the sidebar's once that screen has shown its content (the header's info bar must
+// hear the screen's first events).
 // The header's bar keeps its room while its code loads, so the screen below it never moves.
 const headerRoom: Component = () => h('div', { class: 'header header-pending', style: { minHeight: '60px' } })
 const header = defineAsyncComponent({
@@ -16,7 +18,9 @@ const header = defineAsyncComponent({
   loadingComponent: headerRoom,
   delay: 0,
 })
-const sidebar = defineAsyncComponent(() => import('../views/widgets/sidebar.vue'))
+const sidebar = defineAsyncComponent(() =>
+  firstScreenShown().then(() => import('../views/widgets/sidebar.vue')),
+)
 
 /** "header" is an element of HTML itself, so templates write the header widget as `brv-header`. */
 export const HEADER_ELEMENT = 'brv-header'
