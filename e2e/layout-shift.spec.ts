@@ -38,11 +38,16 @@ const HOLDS: [string, RegExp | null][] = [
   ["the sidebar's code held", /\/assets\/(sidebar|SidebarPanel)-[^/]*\.js$/],
 ]
 
-test.describe('layout shift of "/my"', () => {
-  test.use({ viewport: { width: 1280, height: 900 } })
+const CASES: [number, string, RegExp | null][] = [
+  ...HOLDS.map(([name, held]): [number, string, RegExp | null] => [1280, name, held]),
+  // The app teaser sits right below the second card on a phone's first screen.
+  [390, 'nothing held', null],
+]
 
-  for (const [name, held] of HOLDS) {
-    test(`at most 0.02 while it loads and grows, ${name}`, async ({ page, service }) => {
+test.describe('layout shift of "/my"', () => {
+  for (const [width, name, held] of CASES) {
+    test(`at most 0.02 while it loads and grows, ${width} px wide, ${name}`, async ({ page, service }) => {
+      await page.setViewportSize({ width, height: 900 })
       await recordLayoutShift(page)
       await enableTestHooks(page)
       await signInOnTheWeb(page, service.origin)
@@ -56,7 +61,7 @@ test.describe('layout shift of "/my"', () => {
       await expect(mainCards(page)).toHaveCount(30, { timeout: 15_000 })
       // The video card's picture box stands at its full size from the start.
       const video = page.locator(`.main-updates #update-${VIDEO_EMBED_URL_UPDATE} .update-image`)
-      await expect(video).toHaveCSS('width', '400px')
+      await expect(video).toHaveCSS('width', width >= 1024 ? '400px' : '108px')
       await page.waitForLoadState('networkidle')
       const items = await page.evaluate(() => window.brevantaTestHooks?.nextFeedPage?.() ?? -1)
       expect(items).toBeGreaterThan(30)
