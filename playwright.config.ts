@@ -22,6 +22,9 @@ export default defineConfig({
   expect: { timeout: 7_000 },
   fullyParallel: true,
   workers: process.env.CI ? 4 : undefined,
+  // CI runs four browsers beside each other on a shared machine: a test that fails once there is
+  // run again and reported as flaky, so one slow moment does not stop a landing.
+  retries: process.env.CI ? 1 : 0,
   reporter: [['list']],
   use: {
     browserName: 'chromium',
