@@ -98,9 +98,6 @@ export async function patchEmbedData(page: Page, auth: Record<string, unknown>):
   }, auth)
 }
 
-// The phone bridge's fake lives in ./phone-bridge; kept here for tests written against this module.
-export { installPhoneBridge, bridgeCalls, type BridgeCall } from './phone-bridge'
-
 export interface SdkCall {
   name: string
   args: unknown[]

@@ -3,7 +3,8 @@
 import { readFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { test, expect } from './fixtures'
-import { DEMO, installPhoneBridge, pathOf, recordApi, screen } from './accounts-helpers'
+import { DEMO, pathOf, recordApi, screen } from './accounts-helpers'
+import { installPhoneBridge } from './phone-bridge'
 import {
   conversions,
   layoutShift,

@@ -2,7 +2,7 @@
 // phone page with a recording bridge.
 import type { Page } from '@playwright/test'
 import { expect, type ServiceFixture } from '../fixtures'
-import { installPhoneBridge } from '../accounts-helpers'
+import { installPhoneBridge } from '../phone-bridge'
 import type { Screen, Who } from './screens'
 
 export const ACCOUNTS: Record<Exclude<Who, 'visitor'>, string> = {
