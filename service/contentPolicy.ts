@@ -6,11 +6,12 @@ import type { PageSettings } from './pages'
 
 export const newNonce = (): string => randomBytes(18).toString('base64')
 
-/** The origin of an address ("https://host:port"), or null for anything that is not http(s). */
-function originOf(address: string): string | null {
+/** The origin of an address ("https://host:port"), or null for anything that is not http(s) (or https). */
+export function originOf(address: string, httpsOnly = false): string | null {
   try {
     const url = new URL(address)
-    return url.protocol === 'https:' || url.protocol === 'http:' ? url.origin : null
+    const allowed = url.protocol === 'https:' || (!httpsOnly && url.protocol === 'http:')
+    return allowed ? url.origin : null
   } catch {
     return null
   }
@@ -25,8 +26,8 @@ const origins = (addresses: string[]): string[] => {
   return [...seen]
 }
 
-/** Hosts of pictures the client shows as they come (not through the image service). */
-export const DIRECT_PICTURE_ORIGINS = ['https:']
+/** Pictures the client shows as they come (source icons, encyclopedia pictures) stand on any https host. */
+const DIRECT_PICTURE_SOURCES = ['https:']
 
 /** Inline script bodies of a page, in order. */
 export function inlineScripts(html: string): string[] {
@@ -73,7 +74,7 @@ export function contentPolicy(options: PolicyOptions): string {
     ['default-src', ["'self'"]],
     ['script-src', scripts],
     ['style-src', ["'self'", `'nonce-${options.nonce}'`]],
-    ['img-src', ["'self'", 'data:', 'blob:', ...services, ...DIRECT_PICTURE_ORIGINS]],
+    ['img-src', ["'self'", 'data:', 'blob:', ...services, ...DIRECT_PICTURE_SOURCES]],
     ['font-src', ["'self'", 'data:', ...services]],
     ['connect-src', ["'self'", ...services]],
     ['media-src', ["'self'", ...services]],

@@ -5,7 +5,7 @@ import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { requestOrigin } from './http'
-import { addNonce, newNonce } from './contentPolicy'
+import { addNonce, newNonce, originOf } from './contentPolicy'
 
 export interface StaticPageSettings {
   publicWebOrigin: string
@@ -50,18 +50,9 @@ export function fillStaticPage(html: string, settings: StaticPageSettings): stri
   )
 }
 
-function originOf(address: string): string | null {
-  try {
-    const url = new URL(address)
-    return url.protocol === 'https:' ? url.origin : null
-  } catch {
-    return null
-  }
-}
-
 /** The pages run only their own script files; the not-found page also the widget, where one is set. */
 export function staticPagePolicy(settings: StaticPageSettings, nonce: string = newNonce()): string {
-  const widget = originOf(settings.fixUrlWidget)
+  const widget = originOf(settings.fixUrlWidget, true)
   // The pages hold no inline script; the nonce is the shell pages' form of the same policy.
   const scripts = ["'self'", `'nonce-${nonce}'`, ...(widget ? [widget] : [])]
   return [
