@@ -59,6 +59,14 @@ export async function timeFeedPages(origin: string, account: Account, runs: numb
     ['all updates, page 21', `feed?${page}&before=${allAnchor}`],
     ['a common term, first page', `feed/term/${commonTerm}?${page}`],
     ['a rare term, first page', `feed/term/${rareTerm}?${page}`],
+    [
+      'organization section of the personal feed',
+      'me/feed/organizations?sort=-releaseDate,-id&include=followed',
+    ],
+    [
+      'top section of the personal feed',
+      `me/feed?filters=${encodeURIComponent(`topPromotionDate>:date|${Math.floor(Date.now() / 1000) - 86400}`)}&sort=-releaseDate`,
+    ],
     ['personal feed, count since a day ago', `me/feed/count?since=${Math.floor(Date.now() / 1000) - 86400}`],
   ]
   const times = new Map<string, number[]>(pages.map(([name]) => [name, []]))

@@ -8,6 +8,8 @@ CREATE INDEX IF NOT EXISTS updates_main_term ON updates (main_term_id, release_d
 CREATE INDEX IF NOT EXISTS updates_organization ON updates (organization_id, release_date);
 CREATE INDEX IF NOT EXISTS terms_parent ON terms (parent_id);
 CREATE INDEX IF NOT EXISTS user_pins_user ON user_pins (user_id, pin_date);
+-- The top section asks for the few updates promoted since a day ago.
+CREATE INDEX IF NOT EXISTS updates_top_promotion ON updates (top_promotion_date) WHERE top_promotion_date IS NOT NULL;
 `
 
 const LINKS = `

@@ -118,7 +118,11 @@ export function registerFeedRoutes(app: FastifyInstance, ctx: ServiceContext): v
     const include = queryValue(request.query, 'include') ?? 'all'
     if (include !== 'all' && include !== 'followed')
       throw badRequest('Der Parameter "include" muss "all" oder "followed" sein')
-    const where = ['u.organization_id IN (SELECT organization_id FROM memberships WHERE user_id = ?)']
+    // Few updates belong to organizations: read them from the organization index, not down the
+    // release dates of the whole store.
+    const where = [
+      'unlikely(u.organization_id IN (SELECT organization_id FROM memberships WHERE user_id = ?))',
+    ]
     const params: unknown[] = [reader]
     if (include === 'followed') {
       where.push(termMatch(FOLLOWED))
