@@ -49,6 +49,11 @@ export function setupBrevantaFrontendRoutes(options: RouterSetupOptions): Router
     sensitive: true,
   })
 
+  // The first screen's chunk starts loading now, beside the rest of the start-up, rather than
+  // once the first route change reaches its resolve step.
+  const first = router.resolve(history.location).meta.spec?.template
+  if (first && templateCache.has(first)) templateCache.load(first).catch(() => undefined)
+
   router.beforeEach((to) => (to.meta.fallback ? fallbackFor(router, to) : true))
 
   router.beforeResolve(async (to, from): Promise<NavigationGuardReturn> => {
