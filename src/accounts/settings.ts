@@ -6,7 +6,7 @@ import { settings } from '../shell/settings'
 import { useUserService } from '../shell/userService'
 import { useLanguage } from '../shell/i18n/lookup'
 import { dismissToast, toastKey } from '../shell/i18n/toast'
-import { dayjs } from '../shell/relativeTime'
+import { setDateLanguage } from '../shell/relativeTime'
 import type { UserRecord } from './userRecord'
 import type { UserModel } from './userModel'
 import { useAuthService } from './authService'
@@ -110,7 +110,7 @@ export function SettingsCtrl(locals: SettingsLocals = {}) {
     }
     editLocale.value = false
     useLanguage(region.lang)
-    dayjs.locale(region.lang)
+    setDateLanguage(region.lang)
     const latest = sessionUser() ?? current
     latest.country_code = reply?.country_code ?? region.id
     dismissToast(saving)

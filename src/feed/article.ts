@@ -2,7 +2,7 @@
 // opened from a card's source. Its texts are foreign markup; the view sanitises them.
 import { useAuthService } from '../accounts/authService'
 import { CLOSE_SIDEBAR, UPDATE_FULL_SCREEN_IMAGE } from '../shell/events'
-import { dayjs } from '../shell/relativeTime'
+import { formatAgency, isValidDate, parseDate, relativeAge } from '../shell/relativeTime'
 import { useRootScope } from '../shell/rootScope'
 import type { ControllerLocals } from '../shell/routes'
 import { safeHref } from '../shell/safeHref'
@@ -38,8 +38,8 @@ const AGENCIES = ['apa', 'dpa']
 export function agencyLine(article: Pick<ArticleRecord, 'type' | 'last_updated'>): string | undefined {
   const type = article.type ?? ''
   if (!AGENCIES.includes(type)) return undefined
-  const date = article.last_updated ? dayjs(article.last_updated) : undefined
-  const when = date?.isValid() ? date.format('DD.MM.YYYY / HH:mm') : ''
+  const date = article.last_updated ? parseDate(article.last_updated) : undefined
+  const when = date && isValidDate(date) ? formatAgency(date) : ''
   return `(${type.toUpperCase()}, ${when})`
 }
 
@@ -62,8 +62,8 @@ export function ArticleCtrl({ resolved, params }: ControllerLocals): ArticleScop
   const noNavigation = Boolean(params.noNavigation)
 
   if (article.date) {
-    const date = dayjs(article.date)
-    if (date.isValid()) article.displayDate = date.fromNow()
+    const date = parseDate(article.date)
+    if (isValidDate(date)) article.displayDate = relativeAge(date)
   }
   rootScope.meta.title = `${article.title ?? ''} | brevanta`
 

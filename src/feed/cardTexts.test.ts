@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { dayjs } from '../shell/relativeTime'
+import { setDateLanguage } from '../shell/relativeTime'
 import {
   ageTexts,
   clippingSummary,
@@ -35,7 +35,7 @@ describe('ages of an update', () => {
   beforeEach(() => {
     vi.useFakeTimers()
     vi.setSystemTime(new Date('2026-12-28T12:00:00Z'))
-    dayjs.locale('de')
+    setDateLanguage('de')
   })
   afterEach(() => vi.useRealTimers())
 

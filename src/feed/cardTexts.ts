@@ -1,6 +1,6 @@
 // The texts an update card works out once when it starts: ages, dates, the clipping's origin and
 // summary, the clipping term's link. Pure, so the card's tests need no DOM.
-import { dayjs } from '../shell/relativeTime'
+import { formatFullEnglish, formatMachine, isValidDate, parseDate, relativeAge } from '../shell/relativeTime'
 import type { SourceEntry, UpdateRecord } from './updateRecord'
 
 /**
@@ -43,9 +43,9 @@ export function ageTexts(
   context: AgeContext,
 ): AgeTexts {
   if (!update.release_date) return {}
-  const date = dayjs(update.release_date)
-  if (!date.isValid()) return {}
-  const short = date.fromNow(true)
+  const date = parseDate(update.release_date)
+  if (!isValidDate(date)) return {}
+  const short = relativeAge(date, new Date(), { withoutSuffix: true })
   const german = update.translatable_locale === 'de_AT' || update.translatable_locale === 'de_DE'
   const longWords = german && context.countryCode !== 'US' && !context.phoneApp
   return { short, long: longWords ? longGermanAge(short) : short }
@@ -54,15 +54,15 @@ export function ageTexts(
 /** The full release date in English: "Monday, December 28, 2026 9:05:03 AM". */
 export function fullDate(releaseDate: string | undefined): string | undefined {
   if (!releaseDate) return undefined
-  const date = dayjs(releaseDate)
-  return date.isValid() ? date.locale('en').format('dddd, MMMM D, YYYY h:mm:ss A') : undefined
+  const date = parseDate(releaseDate)
+  return isValidDate(date) ? formatFullEnglish(date) : undefined
 }
 
 /** The machine-readable date of the age's time element: local time and the zone offset. */
 export function machineDate(releaseDate: string | undefined): string | undefined {
   if (!releaseDate) return undefined
-  const date = dayjs(releaseDate)
-  return date.isValid() ? date.format('YYYY-MM-DD HH:mm:ssZZ') : undefined
+  const date = parseDate(releaseDate)
+  return isValidDate(date) ? formatMachine(date) : undefined
 }
 
 export interface ClippingOrigin {

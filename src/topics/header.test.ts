@@ -17,7 +17,7 @@ import {
 import { useRootScope } from '../shell/rootScope'
 import { setupTranslations } from '../shell/translations'
 import { currentLanguage, useLanguage } from '../shell/i18n/lookup'
-import { dayjs } from '../shell/relativeTime'
+import { dateLanguage, setDateLanguage } from '../shell/relativeTime'
 import { translations_de } from '../translations/locale-de'
 import { translations_en } from '../translations/locale-en'
 import { fakeService, freshWorld, json, reader, settle, type SentRequest } from '../testing'
@@ -35,7 +35,7 @@ beforeAll(() => {
 beforeEach(() => {
   freshWorld()
   useLanguage('de')
-  dayjs.locale('de')
+  setDateLanguage('de')
   suggestReply = () => json({ suggestions: [] })
   sent = fakeService((r) =>
     r.path.endsWith('/clipping/suggest') ? suggestReply(r.query.get('query') ?? '') : json([]),
@@ -258,7 +258,7 @@ describe('term, headline and sidebar', () => {
   it("switches to the reader's language once, at creation", () => {
     signIn({ settings: { frontendLanguage: 'en' } })
     header()
-    expect([currentLanguage(), dayjs.locale()]).toEqual(['en', 'en'])
+    expect([currentLanguage(), dateLanguage()]).toEqual(['en', 'en'])
   })
 })
 

@@ -23,7 +23,7 @@ import { useRootScope } from '../shell/rootScope'
 import { restClientCore } from '../shell/restClient'
 import { onKeyboardHide, onKeyboardShow } from '../shell/platform/phoneBridge'
 import { currentLanguage, translate, useLanguage } from '../shell/i18n/lookup'
-import { dayjs } from '../shell/relativeTime'
+import { setDateLanguage } from '../shell/relativeTime'
 import { useHeaderScroll, WIDE_LAYOUT } from './headerScroll'
 import { backTarget } from './headerBack'
 import { runTeaser } from './headerTeaser'
@@ -122,7 +122,7 @@ export function HeaderCtrl(locals: HeaderLocals) {
 
   // 1. The reader's language.
   const language = user?.settings?.frontendLanguage
-  if (language && language !== currentLanguage() && useLanguage(language)) dayjs.locale(language)
+  if (language && language !== currentLanguage() && useLanguage(language)) setDateLanguage(language)
 
   // 2. The iOS app's search bar mark goes once the screen is there.
   if (rootScope.isIOSApp()) later(100, () => document.body.classList.remove(SEARCH_BAR_ACTIVE))
