@@ -6,6 +6,61 @@ import { precompress } from './build/precompress'
 
 const servicePort = process.env.SERVICE_PORT ?? '8080'
 
+interface ModuleGraph {
+  getModuleInfo: (
+    id: string,
+  ) => { importedIds: readonly string[]; dynamicImporters: readonly string[] } | null
+  getModuleIds: () => IterableIterator<string>
+}
+
+/** Modules the roots reach by static imports. */
+function staticallyReached(roots: Iterable<string>, graph: ModuleGraph): Set<string> {
+  const seen = new Set<string>()
+  const queue = [...roots]
+  while (queue.length) {
+    const id = queue.pop() as string
+    if (seen.has(id)) continue
+    seen.add(id)
+    queue.push(...(graph.getModuleInfo(id)?.importedIds ?? []))
+  }
+  return seen
+}
+
+const srcFile = (path: string) => fileURLToPath(new URL(`./src/${path}`, import.meta.url))
+/** Lazy modules that may import the feed's chunk: other screens like it, and the feed's own parts. */
+const FEED_LIKE = /\/src\/(views\/(?!landing|login)[^/]+\.vue|feed\/.*|topics\/ExplorerPreviewPane\.vue)$/
+
+type FirstLoad = Record<'startup' | 'feed' | 'shared' | 'common', Set<string>>
+let firstLoad: FirstLoad | undefined
+/**
+ * What the start-up code reaches by static imports; and what the feed screen reaches besides,
+ * short of what the chrome, the dialogs and the visitors' screens (loaded on pages without a feed)
+ * reach as well: those keep chunks of their own, so that loading them never brings the feed along.
+ */
+function firstLoadModules(graph: ModuleGraph): FirstLoad {
+  if (firstLoad) return firstLoad
+  const startup = staticallyReached([srcFile('main.ts')], graph)
+  const screen = srcFile('views/feed.vue')
+  const reached = staticallyReached([screen], graph)
+  const others = [...graph.getModuleIds()].filter(
+    (id) => !reached.has(id) && !FEED_LIKE.test(id) && !!graph.getModuleInfo(id)?.dynamicImporters.length,
+  )
+  const elsewhere = staticallyReached(others, graph)
+  // The visitors' first screens have budgets of their own: what they share with the feed is apart.
+  const visitors = staticallyReached([srcFile('views/landing.vue'), srcFile('views/login.vue')], graph)
+  // The screen keeps a chunk of its own, under its name in the build's manifest.
+  const feed = new Set<string>()
+  const shared = new Set<string>()
+  const common = new Set<string>()
+  for (const id of reached) {
+    if (id === screen || startup.has(id)) continue
+    if (visitors.has(id)) common.add(id)
+    else (elsewhere.has(id) ? shared : feed).add(id)
+  }
+  firstLoad = { startup, feed, shared, common }
+  return firstLoad
+}
+
 export default defineConfig({
   // Assets are addressed relative to the page, so that the phone app's page works from the
   // device's files; the service roots them again for the web page, which answers deep paths.
@@ -40,10 +95,18 @@ export default defineConfig({
         // Every chunk's name stands in the dependency lists of the chunks that load it: the hash
         // alone keeps those lists short (the manifest still names each chunk's modules).
         chunkFileNames: 'assets/[hash].js',
-        // Each translation table is a chunk of its own, so a code change keeps it cached.
-        manualChunks(id) {
+        // Each translation table is a chunk of its own, so a code change keeps it cached. What the
+        // feed screen needs besides the start-up code is one chunk: fetched at once, and compressed
+        // as one file rather than as thirty small ones.
+        manualChunks(id, meta) {
           const table = /\/src\/translations\/(locale-(?:de|en))\.ts$/.exec(id)
-          return table ? table[1] : undefined
+          if (table) return table[1]
+          const { startup, feed, shared, common } = firstLoadModules(meta)
+          // Named apart, or the feed's chunk would take in what it shares with the start and the rest.
+          if (startup.has(id)) return 'start'
+          if (common.has(id)) return 'common'
+          if (shared.has(id)) return 'shared'
+          return feed.has(id) ? 'feed' : undefined
         },
       },
     },

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { abbreviationsMap } from '../shell/constants'
+import { abbreviationsMap } from '../shell/abbreviations'
 import { useRootEvents } from '../shell/events'
 import { useRootScope } from '../shell/rootScope'
 import { fakeService, freshWorld, settle } from '../testing'

@@ -2,7 +2,7 @@
 // spoken by the window's synthesis (web, iOS app) or line by line by the Android app's bridge.
 // Line and end events go out on the root scope; the card marks the line, the panel goes on.
 import { defineStore } from 'pinia'
-import { abbreviationsMap, type AbbreviationPair } from '../shell/constants'
+import { abbreviationsMap, type AbbreviationPair } from '../shell/abbreviations'
 import {
   UPDATE_SPEAK_CANCELED,
   UPDATE_SPEAK_FINISHED,

@@ -9,6 +9,8 @@ import { setupFacebookSdk } from './platform/facebook'
 import { runStartup } from './startup'
 import { installTestHooks } from './testHooks'
 import { templateCache } from './templateCache'
+import { preloadFirstScreen } from './router'
+import { useAuthService } from '../accounts/authService'
 
 /** Pixels the smooth-scroll operations keep free above an element. */
 export const scrollOffset = 50
@@ -65,6 +67,8 @@ export const brevantaApp = {
     // Root start-up routine; before the router is installed, whose installation starts the first
     // route change, so the session and the guards are in place for it.
     runStartup(app, router)
+    const auth = useAuthService()
+    preloadFirstScreen(router, (needed) => auth.hasPermissions(needed))
     installTestHooks()
     app.use(router)
   },

@@ -263,7 +263,3 @@ export const mobileDesktopMap: readonly (readonly [string, string])[] = Object.f
   ['morningledger.com', 'm.morningledger.com'],
   ['harbourtimes.co.uk', 'mobile.harbourtimes.co.uk'],
 ] as const)
-
-// Only read-aloud reads the abbreviations: kept in a module of their own so that the card's
-// constants do not carry them.
-export { abbreviationsMap, type AbbreviationPair } from './abbreviations'

@@ -49,11 +49,6 @@ export function setupBrevantaFrontendRoutes(options: RouterSetupOptions): Router
     sensitive: true,
   })
 
-  // The first screen's chunk starts loading now, beside the rest of the start-up, rather than
-  // once the first route change reaches its resolve step.
-  const first = router.resolve(history.location).meta.spec?.template
-  if (first && templateCache.has(first)) templateCache.load(first).catch(() => undefined)
-
   router.beforeEach((to) => (to.meta.fallback ? fallbackFor(router, to) : true))
 
   router.beforeResolve(async (to, from): Promise<NavigationGuardReturn> => {
@@ -75,4 +70,19 @@ export function setupBrevantaFrontendRoutes(options: RouterSetupOptions): Router
     }
   })
   return router
+}
+
+/**
+ * Starts loading the first screen's chunk beside the rest of the start-up, rather than once the
+ * first route change reaches its resolve step; not for a screen the reader may not open, whose
+ * route change ends elsewhere.
+ */
+export function preloadFirstScreen(
+  router: Router,
+  mayOpen: (permissions: readonly string[]) => boolean,
+): void {
+  const spec = router.resolve(router.options.history.location).meta.spec
+  if (!spec?.template || !templateCache.has(spec.template)) return
+  if (spec.permissions?.length && !mayOpen(spec.permissions)) return
+  templateCache.load(spec.template).catch(() => undefined)
 }
