@@ -228,7 +228,8 @@ describe.each(ZONES)('the same texts as the date library in %s', (zone) => {
     process.env.TZ = zone
   })
   afterAll(() => {
-    process.env.TZ = zoneBefore
+    if (zoneBefore === undefined) delete process.env.TZ
+    else process.env.TZ = zoneBefore
   })
 
   it('the zone is in force', () => {
