@@ -3,7 +3,7 @@ import { createApp, nextTick } from 'vue'
 import { translations_de } from './translations/locale-de'
 import { translations_en } from './translations/locale-en'
 import { brevantaConfig } from './shell/brevantaConfig'
-import { brevantaBaseApp } from './shell/brevantaBaseApp'
+import { brevantaBaseApp, registerLateDirectives } from './shell/brevantaBaseApp'
 import { brevantaApp } from './shell/brevantaApp'
 import { loadAdsPixel } from './shell/adsPixel'
 import { networkQuiet, preloadWhenIdle } from './shell/idlePreload'
@@ -30,7 +30,13 @@ app.mount('#brevanta')
 // What the first screen does not show comes once it is on the page and its own requests are in.
 void preloadWhenIdle(
   firstScreen.then(() => networkQuiet()),
-  [loadToaster, preloadDialogs, loadSanitizer, () => import('./shell/platform/formEmbed')],
+  [
+    loadToaster,
+    preloadDialogs,
+    loadSanitizer,
+    () => import('./shell/platform/formEmbed'),
+    () => registerLateDirectives(app),
+  ],
 )
 
 // The ads pixel's command list, and its script where one is configured.
