@@ -2,7 +2,7 @@
 // window focus, on app resume or on demand), puts the count before the screen's title and takes
 // the new items when the reader asks. A count reply that comes after the check stopped is dropped.
 import { markRaw, toRaw } from 'vue'
-import { useEventListener, useIntervalFn } from '@vueuse/core'
+import { useEventListener, useIntervalFn } from '../shell/composables'
 import {
   APP_RESUME,
   onRootEvent,
