@@ -1,8 +1,7 @@
-// RestClient: the one way to the service's REST API. A ky instance (base URL, no retries, no
-// default time-out, a hook that sends the default headers) and the wire convention on top:
+// RestClient: the one way to the service's REST API. A small fetch core (base URL, no retries, no
+// default time-out, the default headers on each request) and the wire convention on top:
 // default headers replaced as a whole by the session, DELETE without body, clean() for models,
 // encoded path segments and query values, failures as RestError through the error hooks.
-import ky, { HTTPError, TimeoutError, type BeforeRequestHook, type KyInstance } from 'ky'
 import { config, type EnvironmentRecord } from './config'
 import { isPhoneApp } from './pageGlobals'
 
@@ -76,7 +75,7 @@ export function restBaseUrl(env: EnvironmentRecord, phoneApp: boolean): string {
 
 export type ErrorHook = (error: RestError) => void
 
-/** ky's base URL takes paths without a leading "/". */
+/** Paths are joined to the base URL without their leading "/". */
 const relative = (path: string) => path.replace(/^\//, '')
 
 function headersToRecord(headers: globalThis.Headers): Headers {
@@ -109,14 +108,57 @@ export interface ExtendOptions {
   headers: () => Headers
 }
 
-/** Sets the given headers on a request, leaving those the request names itself. */
-const sendHeaders =
-  (source: () => Headers): BeforeRequestHook =>
-  (request) => {
-    for (const [name, value] of Object.entries(source())) {
+/** A reply outside 2xx. */
+class HttpFailure {
+  constructor(readonly response: Response) {}
+}
+/** A request that outlived its time-out. */
+class TimedOut {}
+
+interface SendOptions {
+  method: Method
+  headers: Headers
+  body?: string
+  timeout: number | false
+}
+/** Sends a request under the base URL: the path is relative, the response must be 2xx. */
+type Send = (path: string, options: SendOptions) => Promise<Response>
+
+/**
+ * The fetch core: `headers` are read at each request and set where the request names none of its
+ * own; no retries; a time-out only where a request gives one.
+ */
+function sender(baseUrl: string, fetchFn: typeof globalThis.fetch, headers: () => Headers): Send {
+  return async (path, { method, headers: own, body, timeout }) => {
+    const controller = timeout === false ? undefined : new AbortController()
+    const request = new Request(`${baseUrl}/${path}`, {
+      method,
+      headers: own,
+      body,
+      signal: controller?.signal,
+    })
+    for (const [name, value] of Object.entries(headers())) {
       if (!request.headers.has(name)) request.headers.set(name, value)
     }
+    let timer: ReturnType<typeof setTimeout> | undefined
+    const expired =
+      controller && timeout !== false
+        ? new Promise<never>((_, reject) => {
+            timer = setTimeout(() => {
+              controller.abort()
+              reject(new TimedOut())
+            }, timeout)
+          })
+        : undefined
+    try {
+      const response = await (expired ? Promise.race([fetchFn(request), expired]) : fetchFn(request))
+      if (!response.ok) throw new HttpFailure(response)
+      return response
+    } finally {
+      clearTimeout(timer)
+    }
   }
+}
 
 const trimBase = (url: string) => url.replace(/\/$/, '')
 
@@ -125,11 +167,12 @@ interface DefaultHeaders {
   current: Headers
 }
 
-/** The REST client: a ky instance with the wire convention, its default headers and error hooks. */
+/** The REST client: the fetch core with the wire convention, its default headers and error hooks. */
 export class RestClient {
   private constructor(
     readonly baseUrl: string,
-    private readonly http: KyInstance,
+    private readonly http: Send,
+    private readonly fetchFn: typeof globalThis.fetch,
     private readonly defaults: DefaultHeaders,
     private readonly errorHooks: Set<ErrorHook>,
   ) {}
@@ -140,28 +183,19 @@ export class RestClient {
     // Looked up at each request, so a replaced global fetch (tests, fakes) is used.
     const fetchFn =
       options.fetch ?? ((input: RequestInfo | URL, init?: RequestInit) => globalThis.fetch(input, init))
-    const http = ky.create({
-      prefixUrl: baseUrl,
-      retry: 0,
-      timeout: false,
-      fetch: fetchFn,
-      hooks: { beforeRequest: [sendHeaders(() => defaults.current)] },
-    })
-    return new RestClient(baseUrl, http, defaults, new Set())
+    const http = sender(baseUrl, fetchFn, () => defaults.current)
+    return new RestClient(baseUrl, http, fetchFn, defaults, new Set())
   }
 
   /**
    * A copy for another service: its own base URL, no default headers of the parent, the headers
-   * given read at each request, and the same error hooks. ky's extend keeps the parent's headers
-   * and hooks, so the hook that sends the parent's default headers is dropped first.
+   * given read at each request, and the same error hooks.
    */
   extend(options: ExtendOptions): RestClient {
     const baseUrl = trimBase(options.baseUrl)
     const defaults: DefaultHeaders = { current: {} }
-    const http = this.http.extend({ prefixUrl: baseUrl, hooks: { beforeRequest: undefined } }).extend({
-      hooks: { beforeRequest: [sendHeaders(() => ({ ...defaults.current, ...options.headers() }))] },
-    })
-    return new RestClient(baseUrl, http, defaults, this.errorHooks)
+    const http = sender(baseUrl, this.fetchFn, () => ({ ...defaults.current, ...options.headers() }))
+    return new RestClient(baseUrl, http, this.fetchFn, defaults, this.errorHooks)
   }
 
   get defaultHeaders(): Readonly<Headers> {
@@ -254,11 +288,11 @@ const isJsonReply = (response: Response): boolean =>
 
 async function toRestError(caught: unknown, url: string): Promise<RestError> {
   if (caught instanceof RestError) return caught
-  if (caught instanceof HTTPError) {
+  if (caught instanceof HttpFailure) {
     const response = caught.response
     return new RestError(response.status, await readBody(response), headersToRecord(response.headers), url)
   }
-  if (caught instanceof TimeoutError) return new RestError(0, 'timeout', {}, url)
+  if (caught instanceof TimedOut) return new RestError(0, 'timeout', {}, url)
   return new RestError(0, caught instanceof Error ? caught.message : caught, {}, url)
 }
 
