@@ -3,7 +3,7 @@
 // the reader takes them. Timers, listeners and late replies end with the screen's scope.
 import { timerSet } from '../shell/timerSet'
 import { getCurrentScope, markRaw, onScopeDispose, reactive, toRaw } from 'vue'
-import type { Pausable } from '@vueuse/core'
+import type { Pausable } from '../shell/composables'
 import { getFilterString, type FilterRecord } from '../shell/filterConverterService'
 import { isPhoneApp } from '../shell/pageGlobals'
 import { closeKeyboard } from '../shell/platform/phoneBridge'

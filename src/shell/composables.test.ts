@@ -1,6 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { effectScope, nextTick, ref } from 'vue'
-import { swipeDirection, useEventListener, useInfiniteScroll, useIntervalFn, useSwipe } from './composables'
+import {
+  LOAD_INTERVAL_MS,
+  swipeDirection,
+  useEventListener,
+  useInfiniteScroll,
+  useIntervalFn,
+  useSwipe,
+} from './composables'
 
 afterEach(() => vi.useRealTimers())
 
@@ -107,13 +114,28 @@ describe('useInfiniteScroll', () => {
     await nextTick()
     window.dispatchEvent(new Event('scroll'))
     expect(loadMore).toHaveBeenCalledTimes(1)
+    // Loads are at least the load interval apart.
     for (let i = 0; i < 5; i++) {
       release()
-      await new Promise((done) => setTimeout(done, 0))
+      await new Promise((done) => setTimeout(done, LOAD_INTERVAL_MS + 20))
     }
     expect(loadMore).toHaveBeenCalledTimes(3)
     scope.stop()
     window.dispatchEvent(new Event('scroll'))
     expect(loadMore).toHaveBeenCalledTimes(3)
+  })
+
+  it('loads once more may come again, where the reader waits at the end', async () => {
+    const paused = ref(true)
+    const loadMore = vi.fn(() => (paused.value = true))
+    const scope = effectScope()
+    scope.run(() => useInfiniteScroll(window, loadMore, { distance: 0, canLoadMore: () => !paused.value }))
+    await nextTick()
+    window.dispatchEvent(new Event('scroll'))
+    expect(loadMore).not.toHaveBeenCalled()
+    paused.value = false
+    await nextTick()
+    expect(loadMore).toHaveBeenCalledTimes(1)
+    scope.stop()
   })
 })

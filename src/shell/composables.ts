@@ -125,6 +125,8 @@ export function useSwipe(target: Ref<Target>, options: SwipeOptions = {}): void 
   useEventListener<TouchEvent>(target, 'touchcancel', finish, listen)
 }
 
+export const LOAD_INTERVAL_MS = 100
+
 export interface InfiniteScrollOptions {
   /** pixels from the bottom at which more is loaded */
   distance: number
@@ -151,7 +153,8 @@ export function useInfiniteScroll(
     if (loading || ended || !options.canLoadMore() || !nearEnd()) return
     loading = true
     try {
-      await loadMore()
+      // At most one load per LOAD_INTERVAL_MS, even where a load changes nothing.
+      await Promise.all([loadMore(), new Promise((done) => setTimeout(done, LOAD_INTERVAL_MS))])
     } finally {
       loading = false
     }
@@ -160,6 +163,13 @@ export function useInfiniteScroll(
   }
   useEventListener(win, 'scroll', () => void check(), { passive: true })
   useEventListener(win, 'resize', () => void check(), { passive: true })
-  void nextTick(() => void check())
-  whenScopeEnds(() => (ended = true))
+  // A list that may load again (a pause ended) loads where the reader already waits at its end.
+  const stopWatch = watch(options.canLoadMore, (can) => can && void check(), {
+    immediate: true,
+    flush: 'post',
+  })
+  whenScopeEnds(() => {
+    ended = true
+    stopWatch()
+  })
 }
