@@ -81,6 +81,10 @@ export default defineConfig({
     outDir: 'dist',
     // .vite/manifest.json: which chunk holds which module, for the byte budget and the report.
     manifest: true,
+    // A chunk's own imports name what it needs; lists of every lazy chunk's dependencies in the
+    // start-up code cost more bytes than the browser's own discovery costs time (the chunks are few
+    // and large). Style sheets of lazy chunks still come with them.
+    modulePreload: false,
     // The icon font stays a file of its own: fetched only when an icon shows, and kept in the
     // cache apart from the style sheet.
     assetsInlineLimit: (file: string) => (file.endsWith('.woff2') ? false : undefined),
