@@ -14,6 +14,7 @@ import { useTermService } from '../topics/termService'
 import type { TermRecord } from '../wire/term'
 import type { UpdateRecord } from './updateRecord'
 import { usePaginator } from './paginator'
+import { PERSONAL_FEED } from './personalFeed'
 import { feedCase } from './feedCases'
 import {
   answerSearch,
@@ -66,12 +67,7 @@ export function MyFeedCtrl(_locals?: ControllerLocals, nav: FeedNavigation = rou
 
   scope.termOptions = { feedType: 'myFeed' }
   scope.headline = 'sidebar.item.my.updates'
-  scope.feed = usePaginator({
-    url: 'me/feed',
-    itemsPerPage: 30,
-    sorting: '-releaseDate,-id',
-    pageByLastItem: true,
-  })
+  scope.feed = usePaginator({ ...PERSONAL_FEED, pageByLastItem: true })
   offerFeedToTestHooks(scope.feed)
   checkForNewItems(scope.feed)
   answerSearch(scope, { withLocale: true, resetSearchTerm: () => '' })

@@ -7,6 +7,9 @@ import type { UpdateRecord } from './updateRecord'
 import type { Paginator } from './paginator'
 import { nowSeconds } from './paginatorRecords'
 import { scrollDocumentTo } from './listScroll'
+import { isTopSectionFilter, topSectionFilter } from './personalFeed'
+
+const ORGANIZATION_SECTION = 'me/feed/organizations'
 
 export const SECTION_SCROLL_MS = 400
 export const SECTION_DELAY_MS = 100
@@ -58,10 +61,10 @@ export function listSections(host: SectionHost) {
 
   async function loadOrganizationUpdates(): Promise<UpdateRecord[]> {
     const include = feed.url.startsWith('me/feed') ? 'followed' : 'all'
-    const updates = await restClientCore().getList<UpdateRecord>('me/feed/organizations', {
-      sort: feed.sorting,
-      include,
-    })
+    const query = { sort: feed.sorting, include }
+    const client = restClientCore()
+    const updates = await (client.takeList<UpdateRecord>(ORGANIZATION_SECTION, query) ??
+      client.getList<UpdateRecord>(ORGANIZATION_SECTION, query))
     state.organizationUpdates = updates
     organizationById = new Map(toRaw(updates).map((u) => [String(u.id), u]))
     markDuplicates()
@@ -70,10 +73,17 @@ export function listSections(host: SectionHost) {
   }
 
   async function loadTopUpdates(): Promise<UpdateRecord[]> {
-    const updates = await restClientCore().getList<UpdateRecord>(feed.url, {
-      filters: `topPromotionDate>:date|${nowSeconds()}`,
-      sort: feed.sorting,
-    })
+    const client = restClientCore()
+    // A list started ahead asked a moment earlier: its promotions are the same.
+    const started = client.takeList<UpdateRecord>(
+      feed.url,
+      (q) => q.sort === feed.sorting && isTopSectionFilter(q.filters) && Object.keys(q).length === 2,
+    )
+    const updates = await (started ??
+      client.getList<UpdateRecord>(feed.url, {
+        filters: topSectionFilter(nowSeconds()),
+        sort: feed.sorting,
+      }))
     state.topUpdates = updates
     host.topUpdatesLoaded(state.topUpdates)
     const topById = new Map(updates.map((u) => [String(u.id), u]))

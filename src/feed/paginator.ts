@@ -190,9 +190,12 @@ export function usePaginator<T extends PagedItem = UpdateRecord>(options: Pagina
     }
     for (const [key, value] of Object.entries(keys)) if (value !== undefined) p.params[key] = value
 
+    const query = toQuery(p.params)
+    // The first page may have been asked for ahead of the screen's code.
+    const started = p.currentItem === 0 && !p.lastItem ? client().takeList<T>(p.url, query) : undefined
     let page: T[]
     try {
-      page = await client().getList<T>(p.url, toQuery(p.params))
+      page = await (started ?? client().getList<T>(p.url, query))
     } catch (error) {
       if (!ended) pageFailed(error)
       return

@@ -13,6 +13,7 @@ import { toastKey } from '../shell/i18n/toast'
 import { usePaginator } from './paginator'
 import type { TermOptions } from './termOptions'
 import { SECTIONS_WAIT_MS, UpdateListCtrl, type UpdateListProps } from './updateListCtrl'
+import { PERSONAL_FEED, startPersonalFeed } from './personalFeed'
 
 vi.mock('../accounts/authService', async () => (await import('../testing/session')).standInSessionModule)
 vi.mock('../shell/i18n/toast', () => ({ toastKey: vi.fn(() => 'toast') }))
@@ -103,15 +104,33 @@ describe('sections by resource', () => {
   })
 })
 
+/** Animation frames that run when the test paints one. */
+function paintedFrames() {
+  const waiting = new Map<number, FrameRequestCallback>()
+  let next = 0
+  vi.stubGlobal('requestAnimationFrame', (fn: FrameRequestCallback) => (waiting.set(++next, fn), next))
+  vi.stubGlobal('cancelAnimationFrame', (id: number) => waiting.delete(id))
+  return {
+    paint() {
+      const due = [...waiting.values()]
+      waiting.clear()
+      due.forEach((fn) => fn(0))
+    },
+    waiting: () => waiting.size,
+  }
+}
+
 describe('the main list waits for the sections above it', () => {
   const hanging = () => new Promise<Response>(() => undefined) as unknown as Response
   it.each([
     ['arrived', 'me/feed', () => json([update(7)]), 0],
+    ['arrived empty', 'me/feed', () => json([]), 0],
     ['failed', 'me/feed', () => new Response('', { status: 500 }), 0],
     ['held by the service', 'me/feed', hanging, SECTIONS_WAIT_MS],
     ['not asked (term feed)', 'feed/term/9', hanging, 0],
   ])('settles once the sections have %s', async (_case, url, reply, waited) => {
     replies['me/feed/organizations'] = reply
+    const frames = paintedFrames()
     const { ctrl } = list(url)
     expect(ctrl.sectionsSettled).toBe(false)
     await flush()
@@ -120,7 +139,26 @@ describe('the main list waits for the sections above it', () => {
       expect(ctrl.sectionsSettled).toBe(false)
       await vi.advanceTimersByTimeAsync(1)
     }
+    if (ctrl.organizationUpdates?.length) {
+      // Sections with cards are painted first; the main list's cards come after that frame.
+      await vi.advanceTimersByTimeAsync(50)
+      expect(ctrl.sectionsSettled).toBe(false)
+      frames.paint()
+      await flush()
+    }
     expect(ctrl.sectionsSettled).toBe(true)
+  })
+
+  it('a list that goes before its sections are painted leaves no frame waiting', async () => {
+    replies['me/feed/organizations'] = () => json([update(7)])
+    const frames = paintedFrames()
+    const { ctrl, end } = list('me/feed')
+    await vi.advanceTimersByTimeAsync(50)
+    expect(frames.waiting()).toBe(1)
+    end()
+    expect(frames.waiting()).toBe(0)
+    await vi.advanceTimersByTimeAsync(SECTIONS_WAIT_MS)
+    expect(ctrl.sectionsSettled).toBe(false)
   })
 
   it('a pin feed, which has no sections, is settled from the start', () => {
@@ -379,5 +417,40 @@ describe('the list', () => {
     useRootEvents().$broadcast(UPDATE_LIST_NEW_UPDATES, { count: 3, pullToRefresh: false })
     expect(ctrl.displayNewUpdatesNotification).toBe(false)
     expect(vi.getTimerCount()).toBe(0)
+  })
+})
+
+describe('the personal feed started ahead of its screen', () => {
+  it('takes the three replies and sends no request of its own', async () => {
+    replies['me/feed/organizations'] = () => json([update(1)])
+    replies['me/feed'] = (request) => json(queryOf(request).filters ? [update(2)] : [update(3), update(4)])
+    startPersonalFeed()
+    await flush()
+    expect(service.sent).toHaveLength(3)
+
+    const scope = effectScope()
+    ends.push(() => scope.stop())
+    const { feed, ctrl } = scope.run(() => {
+      const feed = usePaginator({ ...PERSONAL_FEED, pageByLastItem: true })
+      return { feed, ctrl: UpdateListCtrl({ updates: feed, termOptions: { feedType: 'myFeed' } }, () => {}) }
+    })!
+    await feed.nextPage()
+    await flush()
+    expect(service.sent).toHaveLength(3)
+    expect(ids(ctrl.organizationUpdates)).toEqual([1])
+    expect(ids(ctrl.topUpdates)).toEqual([2])
+    expect(ids(feed.items)).toEqual([3, 4])
+
+    // The next page and a reload of the sections are asked for anew.
+    await feed.nextPage()
+    await ctrl.loadAdditionalUpdateSections()
+    const asked = service.sent
+      .slice(3)
+      .map((r) => [pathOf(r), queryOf(r).before ?? queryOf(r).include ?? 'top'])
+    expect(asked).toEqual([
+      ['me/feed', '4'],
+      ['me/feed/organizations', 'followed'],
+      ['me/feed', 'top'],
+    ])
   })
 })

@@ -77,6 +77,14 @@ export function UpdateListCtrl(props: UpdateListProps, emit: UpdateListEmit, dep
 
   const timers = timerSet()
   const later = timers.later
+  let frame = 0
+  /** Runs `fn` once the next frame has been painted, unless the list has gone. */
+  const afterFrame = (fn: () => void) => {
+    frame = requestAnimationFrame(() => {
+      frame = 0
+      later(0, fn)
+    })
+  }
 
   let seen = false
   const pull = pullToRefresh({
@@ -195,9 +203,15 @@ export function UpdateListCtrl(props: UpdateListProps, emit: UpdateListEmit, dep
     )
   } else {
     // The main list's cards show once the sections above them are in, so they are not pushed down.
+    // Sections with cards are painted first, the main list's cards in the task after that frame:
+    // the first screen's cards do not wait for the whole page's.
     const settle = () => (scope.sectionsSettled = true)
     later(SECTIONS_WAIT_MS, settle)
-    void loadAdditionalUpdateSections().finally(settle)
+    void loadAdditionalUpdateSections().finally(() => {
+      const shown = !!(scope.organizationUpdates?.length || scope.topUpdates?.length)
+      if (!shown || typeof requestAnimationFrame === 'undefined') settle()
+      else afterFrame(settle)
+    })
   }
 
   onRootEvent(UPDATE_LIST_NEW_UPDATES, ({ count, pullToRefresh }) => {
@@ -237,6 +251,7 @@ export function UpdateListCtrl(props: UpdateListProps, emit: UpdateListEmit, dep
   if (getCurrentScope()) {
     onScopeDispose(() => {
       offPage()
+      if (frame) cancelAnimationFrame(frame)
       timers.clear()
       pull.dispose()
       lock.dispose()

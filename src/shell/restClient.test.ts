@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { RestClient, RestError, encodeQuery, restBaseUrl, restPath } from './restClient'
+import { RestClient, RestError, STARTED_LIST_MS, encodeQuery, restBaseUrl, restPath } from './restClient'
 import { configs } from './config'
 import { recordingFetch, type Replier } from '../testing'
 
@@ -196,5 +196,66 @@ describe('failures', () => {
     const started = Date.now()
     await expect(client.get('slow', undefined, { timeout: 50 })).rejects.toMatchObject({ status: 0 })
     expect(Date.now() - started).toBeLessThan(1500)
+  })
+})
+
+describe('lists started ahead of their screen', () => {
+  const page = [{ id: 1 }]
+  const started = () => {
+    const service = fakeService(() => Response.json(page))
+    service.client.setDefaultHeaders({ Version: '1.9.1', Authorization: 'Bearer a.b.c' })
+    service.client.startList('me/feed', { limit: 30, sort: '-releaseDate,-id' })
+    return service
+  }
+
+  it('hands the reply once to the request it stands for, keys in any order', async () => {
+    const { client, sent } = started()
+    const taken = client.takeList('/me/feed', { sort: '-releaseDate,-id', limit: 30 })
+    await expect(taken).resolves.toEqual(page)
+    expect(client.takeList('me/feed', { sort: '-releaseDate,-id', limit: 30 })).toBeUndefined()
+    expect(sent).toHaveLength(1)
+    expect(sent[0].headers.authorization).toBe('Bearer a.b.c')
+  })
+
+  it.each([
+    ['another path', 'feed', { limit: 30, sort: '-releaseDate,-id' }],
+    ['another value', 'me/feed', { limit: 20, sort: '-releaseDate,-id' }],
+    ['one key more', 'me/feed', { limit: 30, sort: '-releaseDate,-id', before: 9 }],
+    ['one key less', 'me/feed', { limit: 30 }],
+  ])('is no reply for %s', (_case, path, query) => {
+    const { client } = started()
+    expect(client.takeList(path, query)).toBeUndefined()
+    // Still there for its own request.
+    expect(client.takeList('me/feed', { limit: 30, sort: '-releaseDate,-id' })).toBeDefined()
+  })
+
+  it('is taken by a request whose test its query passes', async () => {
+    const { client } = started()
+    expect(client.takeList('me/feed', (q) => q.limit === 20)).toBeUndefined()
+    await expect(client.takeList('me/feed', (q) => q.limit === 30)).resolves.toEqual(page)
+  })
+
+  it('is no reply once it is old or the session has changed', () => {
+    vi.useFakeTimers()
+    try {
+      const old = started()
+      vi.advanceTimersByTime(STARTED_LIST_MS + 1)
+      expect(old.client.takeList('me/feed', { limit: 30, sort: '-releaseDate,-id' })).toBeUndefined()
+    } finally {
+      vi.useRealTimers()
+    }
+    const other = started()
+    other.client.setDefaultHeaders({ Version: '1.9.1' })
+    expect(other.client.takeList('me/feed', { limit: 30, sort: '-releaseDate,-id' })).toBeUndefined()
+  })
+
+  it('a failure reaches the error hooks once and the request that takes it', async () => {
+    const { client } = fakeService(() => new Response('', { status: 500 }))
+    const hook = vi.fn()
+    client.addErrorHook(hook)
+    client.startList('me/feed', { limit: 30 })
+    const taken = client.takeList('me/feed', { limit: 30 })
+    await expect(taken).rejects.toMatchObject({ status: 500 })
+    expect(hook).toHaveBeenCalledTimes(1)
   })
 })

@@ -167,6 +167,26 @@ interface DefaultHeaders {
   current: Headers
 }
 
+/** How long a list started ahead waits for the screen that asks for it. */
+export const STARTED_LIST_MS = 5000
+
+/** A list request started before the screen that needs it has its code. */
+interface StartedList {
+  path: string
+  query: Query
+  at: number
+  /** the session's headers it was sent with */
+  headers: Headers
+  reply: Promise<unknown[]>
+}
+
+/** Queries alike in their keys and values, whatever their order. */
+export function sameQuery(a: Query, b: Query): boolean {
+  const sorted = (q: Query) =>
+    encodeQuery(Object.fromEntries(Object.entries(q).sort(([x], [y]) => (x < y ? -1 : 1))))
+  return sorted(a) === sorted(b)
+}
+
 /** The REST client: the fetch core with the wire convention, its default headers and error hooks. */
 export class RestClient {
   private constructor(
@@ -176,6 +196,8 @@ export class RestClient {
     private readonly defaults: DefaultHeaders,
     private readonly errorHooks: Set<ErrorHook>,
   ) {}
+
+  private started: StartedList[] = []
 
   static create(options: RestClientOptions): RestClient {
     const baseUrl = trimBase(options.baseUrl)
@@ -252,6 +274,32 @@ export class RestClient {
     if (!Array.isArray(result)) throw new RestError(200, result, {}, url)
     return result as T[]
   }
+  /**
+   * Starts a list request that a screen will make once its code is there; the screen gets the reply
+   * from `takeList`. A failure reaches the error hooks as the screen's own request's would.
+   */
+  startList(path: string, query: Query): void {
+    const reply = this.getList(path, query)
+    reply.catch(() => undefined)
+    this.started.push({ path: relative(path), query, at: Date.now(), headers: this.defaults.current, reply })
+  }
+
+  /**
+   * The reply of a list started for `path` whose query is `query` (or fits it), once; none when it
+   * was started too long ago or for another session.
+   */
+  takeList<T = unknown>(path: string, query: Query | ((query: Query) => boolean)): Promise<T[]> | undefined {
+    const now = Date.now()
+    this.started = this.started.filter(
+      (s) => now - s.at <= STARTED_LIST_MS && s.headers === this.defaults.current,
+    )
+    const fits = typeof query === 'function' ? query : (q: Query) => sameQuery(q, query)
+    const at = this.started.findIndex((s) => s.path === relative(path) && fits(s.query))
+    if (at < 0) return undefined
+    const [taken] = this.started.splice(at, 1)
+    return taken.reply as Promise<T[]>
+  }
+
   /** One record: GET path/id. */
   one<T = unknown>(
     path: string,

@@ -15,6 +15,7 @@ import { embedData as readEmbedData, type EmbedData } from './pageGlobals'
 import type { PermissionTable } from '../accounts/permissions'
 import { useOrganizationService } from '../accounts/organizationService'
 import { useAuthService } from '../accounts/authService'
+import { startPersonalFeed } from '../feed/personalFeed'
 
 // The feed's and topics' services come with the screens that use them, not with the first load.
 const updateService = async () => (await import('../feed/updateService')).useUpdateService()
@@ -35,6 +36,8 @@ export interface RouteSpec {
   resolve?: Record<string, Resolver>
   redirectTo?: string
   reloadOnSearch?: boolean
+  /** starts the requests the screen makes first, when it is the page's first screen */
+  ahead?: () => void
 }
 
 /** What a screen's view hands its controller. */
@@ -140,7 +143,7 @@ export function routeTable(permissions: PermissionTable): RouteSpec[] {
     if (at >= 0) table[at] = spec
     else table.push(spec)
   }
-  when({ path: '/my', template: 'views/feed', permissions: STANDARD })
+  when({ path: '/my', template: 'views/feed', permissions: STANDARD, ahead: startPersonalFeed })
   when({ path: '/all', template: 'views/feed', permissions: STANDARD })
   when({ path: '/bot', template: 'views/bot' })
   when({ path: '/slack', template: 'views/slack' })

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createMemoryHistory, createRouter, type Router } from 'vue-router'
 import { defineComponent } from 'vue'
 import { toRouteRecords, type RouteSpec } from './routes'
-import { installPageViewTracking, installRouteGuard, runStartup } from './startup'
+import { installPageViewTracking, installRouteGuard, runStartup, startFirstScreenRequests } from './startup'
 import { useRootScope } from './rootScope'
 import { APP_READY, SERVER_ACCESS_DENIED } from './events'
 import { restClientCore } from './restClient'
@@ -246,5 +246,60 @@ describe('root start-up routine', () => {
     })
     expect(openDialogs[0].scope.dismissible).toBe(false)
     openDialogs[0].dismiss()
+  })
+})
+
+describe('first requests of the first screen', () => {
+  const started: string[] = []
+  const aheadTable: RouteSpec[] = table.map((spec) => ({
+    ...spec,
+    ahead: () => void started.push(spec.path),
+  }))
+  const at = (path: string) => {
+    const router = createRouter({
+      history: createMemoryHistory(),
+      routes: toRouteRecords(aheadTable, Screen),
+    })
+    router.options.history.replace(path)
+    return router
+  }
+  beforeEach(() => {
+    started.length = 0
+    fakeService()
+  })
+
+  it.each([
+    ['a reader with the permission', '/my', reader(), ['/my']],
+    ['a visitor', '/my', null, []],
+    ['a reader without the permission', '/my', { ...reader(), organization_roles: [] }, []],
+    ['a visitor, on a screen open to all', '/privacy', null, ['/privacy']],
+  ])('start for %s on %s', (_case, path, user, expected) => {
+    if (user) useAuthService().setOnline('abc', user, true)
+    startFirstScreenRequests(at(path))
+    expect(started).toEqual(expected)
+  })
+
+  it('a route without requests of its own starts none, and a failing start holds nothing up', () => {
+    const router = createRouter({
+      history: createMemoryHistory(),
+      routes: toRouteRecords(
+        [
+          { path: '/a', template: 'views/a' },
+          {
+            path: '/b',
+            template: 'views/b',
+            ahead: () => {
+              throw new Error('no client')
+            },
+          },
+        ],
+        Screen,
+      ),
+    })
+    vi.spyOn(console, 'log').mockImplementation(() => undefined)
+    router.options.history.replace('/a')
+    expect(() => startFirstScreenRequests(router)).not.toThrow()
+    router.options.history.replace('/b')
+    expect(() => startFirstScreenRequests(router)).not.toThrow()
   })
 })

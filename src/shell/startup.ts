@@ -149,12 +149,31 @@ function afterPageLoad(start: () => void): void {
   else window.addEventListener('load', whenIdle, { once: true })
 }
 
+/**
+ * Starts the first requests of the page's first screen now, beside the screen's code, where its
+ * route names them and the reader may see it.
+ */
+export function startFirstScreenRequests(router: Router): void {
+  const spec = router.resolve(router.options.history.location).meta.spec
+  if (!spec?.ahead) return
+  const authService = useAuthService()
+  const needed = spec.permissions ?? []
+  if (needed.length && !(authService.isLoggedIn() && authService.hasPermissions(needed))) return
+  try {
+    spec.ahead()
+  } catch (error) {
+    // The screen asks for itself then.
+    console.log('Could not start the first requests', error)
+  }
+}
+
 export function runStartup(_app: App, router: Router): void {
   const rootScope = useRootScope()
   const authService = useAuthService()
   rootScope.routeWith(router)
   // The session is restored before the first route change.
   authService.restoreSession(router)
+  startFirstScreenRequests(router)
 
   rootScope.previousPage = '/'
   useEmbedlyService().setImageServiceKey(settings.imageServiceKey)
