@@ -221,7 +221,8 @@ export async function growList(
     await page.waitForTimeout(100)
     const tasks = (await state(page)).longTasks.slice(before)
     longestTaskPerPage.push(tasks.length ? Math.max(...tasks) : 0)
-    const now = await page.locator(`.route-screen ${CARD}`).count()
+    // The list's own count: a windowed list keeps only the cards near the view in the DOM.
+    const now = items
     if (now <= shown) throw new Error(`${path} stopped growing at ${now} cards`)
     shown = now
   }

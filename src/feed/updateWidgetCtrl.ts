@@ -3,7 +3,7 @@
 // ages in cardAges.ts, video and overlays in cardMedia.ts. State lives on the record, which every
 // holder of it shares.
 import { timerSet } from '../shell/timerSet'
-import { computed, getCurrentScope, isReactive, onScopeDispose, reactive, ref, watch } from 'vue'
+import { computed, getCurrentScope, isReactive, onScopeDispose, reactive, ref, watch, type Ref } from 'vue'
 import { useAuthService } from '../accounts/authService'
 import { useDocumentService, widthCategories } from '../shell/documentService'
 import {
@@ -97,6 +97,11 @@ function isInLink(event: Event): boolean {
   return !!el && typeof el.closest === 'function' && el.closest('a') !== null
 }
 
+/** The record's top-update check, bound to nothing of a card but its flag. */
+function topUpdateCheck(update: UpdateRecord, flag: Ref<boolean>): () => boolean {
+  return () => (flag.value = isTopUpdate(update))
+}
+
 export function UpdateWidgetCtrl(
   props: UpdateWidgetProps,
   emit: UpdateWidgetEmit,
@@ -164,7 +169,8 @@ export function UpdateWidgetCtrl(
   const ages = useCardAges(update, { phoneApp, countryCode: user?.country_code })
 
   const activeTopUpdate = ref(false)
-  update.isActiveTopUpdate = () => (activeTopUpdate.value = isTopUpdate(update))
+  const topCheck = topUpdateCheck(update, activeTopUpdate)
+  update.isActiveTopUpdate = topCheck
   update.isActiveTopUpdate()
 
   let shareType: ShareType = 'twitter'
@@ -266,6 +272,8 @@ export function UpdateWidgetCtrl(
       timers.clear()
       media.stop()
       ages.stop()
+      // The record stays in the list after its card has gone; its check must not hold the card.
+      if (update.isActiveTopUpdate === topCheck) update.isActiveTopUpdate = topUpdateCheck(update, ref(false))
     })
   }
 
