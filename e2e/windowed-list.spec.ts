@@ -105,6 +105,45 @@ test.describe('a long feed', () => {
     expect(await box(page, thirdId)).toEqual(openAt)
   })
 
+  test('switching to the window moves none of the cards on screen and shifts no layout', async ({
+    page,
+    service,
+  }) => {
+    await page.addInitScript(() => {
+      const w = window as unknown as { layoutShift: number }
+      w.layoutShift = 0
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries() as unknown as { value: number; hadRecentInput: boolean }[])
+          if (!entry.hadRecentInput) w.layoutShift += entry.value
+      }).observe({ type: 'layout-shift', buffered: true })
+    })
+    await page.goto(`${service.origin}/my`)
+    await expect(mainCards(page)).toHaveCount(30)
+    await growTo(page, 90)
+    await expect(mainCards(page)).toHaveCount(90)
+    await expect(page.locator('.main-updates.windowed')).toHaveCount(0)
+    await scrollTo(page, 9_000)
+    await page.waitForLoadState('networkidle')
+    await frames(page)
+    const onScreen = () =>
+      mainCards(page).evaluateAll((els) =>
+        els
+          .map((el) => ({ id: el.id, top: Math.round(el.getBoundingClientRect().top) }))
+          .filter((card) => card.top > -300 && card.top < 900),
+      )
+    const before = await onScreen()
+    expect(before.length).toBeGreaterThan(1)
+    await page.evaluate(() => void ((window as unknown as { layoutShift: number }).layoutShift = 0))
+    await growTo(page, 120)
+    await expect(page.locator('.main-updates.windowed')).toHaveCount(1)
+    await frames(page)
+    expect(await page.evaluate(() => window.scrollY)).toBe(9_000)
+    expect(await onScreen()).toEqual(before)
+    expect(
+      await page.evaluate(() => (window as unknown as { layoutShift: number }).layoutShift),
+    ).toBeLessThan(0.001)
+  })
+
   test('tabbing goes from card to card in the window', async ({ page, service }) => {
     await page.goto(`${service.origin}/my`)
     await expect(mainCards(page)).toHaveCount(30)

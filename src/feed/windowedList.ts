@@ -1,12 +1,12 @@
 // The main list of a long feed draws only the rows near the view. Until the list holds more than
-// `WINDOW_AT` rows every row is drawn (the first pages look and cost as before); past it the
+// `WINDOW_AT` cards every row is drawn (the first pages look and cost as before); past it the
 // windowed drawing and the virtualizer's code come in (`windowedListCore.ts`) and the rows far off
 // screen leave the DOM, their place held by a gap as high as they were. Rows stay in the
 // document's flow, so the browser's scroll anchoring keeps what is on screen in place.
 import { effectScope, onMounted, onScopeDispose, shallowRef, watch } from 'vue'
 import type { ComputedRef, Ref, ShallowRef } from 'vue'
 
-/** Rows drawn whole; one more row switches the list to windowed drawing. */
+/** Cards drawn whole; one more switches the list to windowed drawing. */
 export const WINDOW_AT = 90
 
 export const shouldWindow = (rows: number, threshold = WINDOW_AT): boolean => rows > threshold
@@ -45,12 +45,14 @@ export interface WindowCore<R> {
 }
 
 /**
- * Brings in the windowed drawing of `list` (whose children are the rows) once it holds more than
- * `threshold` rows; until then, and where its code fails to load, every row is drawn.
+ * Brings in the windowed drawing of `list` (whose children are the rows) once `count` is more than
+ * `threshold`; until then, and where its code fails to load, every row is drawn.
  */
 export function useWindowedList<R extends WindowRow>(
   rows: () => R[],
   list: Ref<HTMLElement | null>,
+  /** what the threshold counts @default the rows */
+  count: () => number = () => rows().length,
   load: () => Promise<typeof import('./windowedListCore')> = () => import('./windowedListCore'),
   threshold = WINDOW_AT,
 ): ShallowRef<WindowCore<R> | null> {
@@ -61,7 +63,7 @@ export function useWindowedList<R extends WindowRow>(
   onMounted(() =>
     scope.run(() =>
       watch(
-        () => shouldWindow(rows().length, threshold),
+        () => shouldWindow(count(), threshold),
         (over) => {
           if (!over || asked) return
           asked = true
