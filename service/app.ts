@@ -37,6 +37,7 @@ import { registerEditorRoutes } from './routes/editor'
 import { registerVideoRoutes } from './video'
 import { loadPatchKey, publicKeyText, readPatches, registerPatchRoutes } from './patches'
 import { FILE_PATHS, registerStaticPages } from './staticPages'
+import { firstScreenTemplate, ScreenAssets, withScreenPreloads } from './firstScreen'
 import { registerGraphStandIn } from './routes/graph'
 import { Guards, type SecurityOptions } from './limits'
 import { userById, userRecord } from './records'
@@ -195,6 +196,7 @@ export async function buildService(options: ServiceOptions = {}): Promise<Fastif
   registerGraphStandIn(app, ctx)
 
   const pages = new PageFiles(distDir)
+  const screenAssets = new ScreenAssets(distDir)
   const patchKey = loadPatchKey(dataDir, options.patchKey)
   const patchPublicKey = publicKeyText(patchKey)
   const staticPages = registerStaticPages(app, distDir)
@@ -228,10 +230,13 @@ export async function buildService(options: ServiceOptions = {}): Promise<Fastif
       name === 'index.html'
         ? html.replace(/(<(?:script|link)\b[^>]*\s(?:src|href)=")\.\/assets\//g, '$1/assets/')
         : html
-    const filled = fillSecuredPage(page, {
+    const embedData = name === 'index.html' ? await embedDataOf(request) : {}
+    // The web page names the code of the screen it will show, so it comes beside the start-up code.
+    const template = firstScreenTemplate(request.url.split('?')[0], !!(embedData as { auth?: unknown }).auth)
+    const filled = fillSecuredPage(template ? withScreenPreloads(page, screenAssets.files(template)) : page, {
       environment: ctx.environment,
       version: ctx.version,
-      embedData: name === 'index.html' ? await embedDataOf(request) : {},
+      embedData,
       settings: pageSettings(origin, { patchPublicKey, ...options.settings }),
     })
     // The draft preview is shown in a frame of the editor's dialog, on this origin only.
