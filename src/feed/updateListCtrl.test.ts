@@ -3,6 +3,7 @@ import { effectScope } from 'vue'
 import { fakeService, freshWorld, json, reader, type SentRequest } from '../testing'
 import { useStandInSession } from '../testing/session'
 import {
+  CLOSE_ALL_UPDATES,
   DISABLE_UPDATE_LIST_SCROLLING,
   ENABLE_UPDATE_LIST_SCROLLING,
   UPDATE_LIST_NEW_UPDATES,
@@ -283,6 +284,13 @@ describe('opening a card', () => {
     expect(ctrl.organizationUpdates?.map((u) => !!u.expanded)).toEqual([false, true])
     expect(ctrl.topUpdates?.map((u) => !!u.expanded)).toEqual([true])
     expect(feed.items.map((u) => !!u.expanded)).toEqual([true, false, true])
+  })
+
+  it('closes every open card of the main list when all cards close, drawn or not', async () => {
+    const { feed } = list('me/pin')
+    feed.items = [update(3, { expanded: true }), update(4), update(5, { expanded: true })]
+    useRootEvents().$broadcast(CLOSE_ALL_UPDATES)
+    expect(feed.items.map((u) => !!u.expanded)).toEqual([false, false, false])
   })
 
   it('aligns the card 400 ms later, and not when it is not on the page', async () => {

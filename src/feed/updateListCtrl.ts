@@ -5,6 +5,7 @@ import { timerSet } from '../shell/timerSet'
 import { getCurrentScope, onScopeDispose, reactive, ref, watch } from 'vue'
 import { useAuthService } from '../accounts/authService'
 import {
+  CLOSE_ALL_UPDATES,
   DISABLE_UPDATE_LIST_SCROLLING,
   ENABLE_UPDATE_LIST_SCROLLING,
   onRootEvent,
@@ -218,6 +219,11 @@ export function UpdateListCtrl(props: UpdateListProps, emit: UpdateListEmit, dep
     seen = true
     if (pullToRefresh) pull.countArrived(count)
     else if (count > 0) scope.displayNewUpdatesNotification = true
+  })
+
+  // The cards far off screen are not drawn and cannot hear it: their records close here.
+  onRootEvent(CLOSE_ALL_UPDATES, () => {
+    for (const item of feed.items) if (item.expanded) item.expanded = false
   })
 
   const lock = overlayScrollLock(deps.ownElement)
