@@ -15,6 +15,7 @@ import { usePaginator } from './paginator'
 import type { TermOptions } from './termOptions'
 import { SECTIONS_WAIT_MS, UpdateListCtrl, type UpdateListProps } from './updateListCtrl'
 import { PERSONAL_FEED, startPersonalFeed } from './personalFeed'
+import { measureDocumentWidth, useDocumentService } from '../shell/documentService'
 
 vi.mock('../accounts/authService', async () => (await import('../testing/session')).standInSessionModule)
 vi.mock('../shell/i18n/toast', () => ({ toastKey: vi.fn(() => 'toast') }))
@@ -425,6 +426,15 @@ describe('the list', () => {
     useRootEvents().$broadcast(UPDATE_LIST_NEW_UPDATES, { count: 3, pullToRefresh: false })
     expect(ctrl.displayNewUpdatesNotification).toBe(false)
     expect(vi.getTimerCount()).toBe(0)
+  })
+})
+
+describe("the document's width", () => {
+  it('is measured as the list is made, before any card asks for it', () => {
+    const documentService = useDocumentService()
+    expect(documentService.documentWidth).toBeUndefined()
+    list('me/feed')
+    expect(documentService.documentWidth).toBe(measureDocumentWidth())
   })
 })
 

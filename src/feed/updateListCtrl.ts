@@ -4,6 +4,7 @@
 import { timerSet } from '../shell/timerSet'
 import { getCurrentScope, onScopeDispose, reactive, ref, watch } from 'vue'
 import { useAuthService } from '../accounts/authService'
+import { useDocumentService } from '../shell/documentService'
 import {
   CLOSE_ALL_UPDATES,
   DISABLE_UPDATE_LIST_SCROLLING,
@@ -75,6 +76,10 @@ export function UpdateListCtrl(props: UpdateListProps, emit: UpdateListEmit, dep
       if (text !== undefined) searchTerm.value = text
     },
   )
+
+  // The cards read the document's width: measured now, while the page holds little, rather than by
+  // the first card amid the list's first drawing, where it would force a layout of the whole screen.
+  useDocumentService().getDocumentWidth()
 
   const timers = timerSet()
   const later = timers.later
