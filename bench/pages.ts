@@ -26,7 +26,10 @@ function observe(card: string): void {
     // runs once it is.
     requestAnimationFrame(() => {
       const channel = new MessageChannel()
-      channel.port1.onmessage = () => (bench.cardAt = performance.now())
+      channel.port1.onmessage = () => {
+        bench.cardAt = performance.now()
+        ;(window as unknown as { benchCardPainted?: () => void }).benchCardPainted?.()
+      }
       channel.port2.postMessage(null)
     })
   })
@@ -99,7 +102,22 @@ export async function signedInContext(
     window.brevantaTestHooks = {}
   })
   await context.addInitScript(observe, CARD)
+  // The page reports its first card itself: polling it from here would run the test driver's own
+  // script in the page while the client starts, and slow what is measured.
+  await context.exposeBinding('benchCardPainted', ({ page }) => painted.get(page)?.())
   return context
+}
+
+const painted = new WeakMap<Page, () => void>()
+/** Settles when the page reports its first card painted; to be asked before the page loads. */
+function cardPainted(page: Page): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('no card painted within 30 s')), 30_000)
+    painted.set(page, () => {
+      clearTimeout(timer)
+      resolve()
+    })
+  })
 }
 
 export interface FirstCard {
@@ -112,10 +130,12 @@ export interface FirstCard {
   files: Fetched[]
 }
 
-async function firstCardOf(page: Page, fetches: ReturnType<typeof recordFetches>): Promise<FirstCard> {
-  await page.waitForFunction(() => (window as unknown as { bench: BenchState }).bench.cardAt > 0, null, {
-    timeout: 30_000,
-  })
+async function firstCardOf(
+  page: Page,
+  fetches: ReturnType<typeof recordFetches>,
+  painted: Promise<void>,
+): Promise<FirstCard> {
+  await painted
   const { cardAt, origin } = await page.evaluate(() => ({
     cardAt: (window as unknown as { bench: BenchState }).bench.cardAt,
     origin: performance.timeOrigin,
@@ -144,8 +164,9 @@ export interface FeedLoad extends FirstCard {
 export async function loadFeed(context: BrowserContext, origin: string, path: string): Promise<FeedLoad> {
   const page = await context.newPage()
   const fetches = recordFetches(page)
-  await page.goto(origin + path)
-  const first = await firstCardOf(page, fetches)
+  const shown = cardPainted(page)
+  await page.goto(origin + path, { waitUntil: 'commit' })
+  const first = await firstCardOf(page, fetches, shown)
   await page.waitForLoadState('networkidle')
   const markup = await page.evaluate(() => document.querySelector('#brevanta')?.outerHTML ?? '')
   await page.evaluate(() => window.brevantaTestHooks?.nextFeedPage?.())
@@ -160,8 +181,9 @@ export async function loadFeed(context: BrowserContext, origin: string, path: st
 export async function loadStatic(context: BrowserContext, url: string): Promise<FirstCard> {
   const page = await context.newPage()
   const fetches = recordFetches(page)
-  await page.goto(url)
-  const first = await firstCardOf(page, fetches)
+  const shown = cardPainted(page)
+  await page.goto(url, { waitUntil: 'commit' })
+  const first = await firstCardOf(page, fetches, shown)
   await page.close()
   return first
 }
