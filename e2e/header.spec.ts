@@ -18,6 +18,16 @@ async function holdClock(page: Page): Promise<void> {
   await page.clock.install({ time: new Date('2026-03-02T08:00:00Z') })
   await page.clock.pauseAt(new Date('2026-03-02T08:00:01Z'))
 }
+/**
+ * With the clock held, a feed's main cards come in the task after the frame that paints its
+ * sections: frames are let pass until they are there.
+ */
+async function showCards(page: Page): Promise<void> {
+  await expect(async () => {
+    await page.clock.runFor(16)
+    await expect(cards(page)).toHaveCount(30, { timeout: 250 })
+  }).toPass({ timeout: 10_000 })
+}
 const searchField = (page: Page) => header(page).locator('input.search-typeahead-input')
 
 /** Answers the suggestions request with `list` for every text. */
@@ -103,7 +113,7 @@ test.describe('powered by', () => {
     await page.setViewportSize({ width: 1280, height: 900 })
     await holdClock(page)
     await page.goto(`${service.origin}/my`)
-    await expect(cards(page)).toHaveCount(30)
+    await showCards(page)
     await page.clock.runFor(4000)
     await expect(teaser(page)).toHaveCount(0)
     expect(await lock(page)).toBeNull()
@@ -117,7 +127,7 @@ test.describe('powered by', () => {
     await expect(teaser(page)).toHaveCount(0)
 
     await page.reload()
-    await expect(cards(page)).toHaveCount(30)
+    await showCards(page)
     await page.clock.runFor(6000)
     await expect(teaser(page)).toHaveCount(0)
   })
@@ -126,7 +136,7 @@ test.describe('powered by', () => {
     await page.setViewportSize({ width: 1280, height: 900 })
     await holdClock(page)
     await page.goto(`${service.origin}/my`)
-    await expect(cards(page)).toHaveCount(30)
+    await showCards(page)
     await page.clock.runFor(3000)
     await routeTo(page, '/all')
     await expect(page).toHaveURL(/\/all$/)
@@ -137,7 +147,7 @@ test.describe('powered by', () => {
     await page.evaluate(() => localStorage.removeItem('poweredByLock'))
     await page.setViewportSize({ width: 599, height: 900 })
     await page.goto(`${service.origin}/my`)
-    await expect(cards(page)).toHaveCount(30)
+    await showCards(page)
     await page.clock.runFor(6000)
     await expect(teaser(page)).toHaveCount(0)
     expect(await lock(page)).toBeNull()
@@ -161,7 +171,7 @@ test.describe('info bar', () => {
   }) => {
     await holdClock(page)
     await page.goto(`${service.origin}/all`)
-    await expect(cards(page)).toHaveCount(30)
+    await showCards(page)
     const card = cards(page).nth(3)
     await card.locator('h2.headline').click()
     const pin = card.locator('.pin-button')

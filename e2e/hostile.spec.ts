@@ -51,11 +51,18 @@ function hostileCardIds(service: ServiceFixture): string[] {
 async function reveal(page: Page, service: ServiceFixture): Promise<void> {
   const ids = hostileCardIds(service)
   const cards = page.locator('.route-screen [id^="update-"]')
+  // A reader new to the feed gets its tutorial, whose cover holds every card but the first until
+  // one is opened.
+  const tutorial = page.locator('.update-tutorial-cover')
+  const endTutorial = async () => {
+    if (await tutorial.isVisible()) await cards.first().locator('.headline').first().click()
+  }
   let opened = 0
   for (let k = 0; k < (await cards.count()) && opened < 6; k++) {
     const card = cards.nth(k)
     if (!ids.includes((await card.getAttribute('id')) ?? '') || !(await card.isVisible())) continue
     opened += 1
+    await endTutorial()
     if (!/\bexpand\b/.test((await card.getAttribute('class')) ?? ''))
       await card.locator('.headline').first().click()
     const toggle = card.locator('.sources-toggle')

@@ -10,6 +10,7 @@ import { runStartup } from './startup'
 import { installTestHooks } from './testHooks'
 import { templateCache } from './templateCache'
 import { preloadFirstScreen } from './router'
+import { preloadHeaderFor } from './elements'
 import { useAuthService } from '../accounts/authService'
 
 /** Pixels the smooth-scroll operations keep free above an element. */
@@ -68,7 +69,7 @@ export const brevantaApp = {
     // route change, so the session and the guards are in place for it.
     runStartup(app, router)
     const auth = useAuthService()
-    preloadFirstScreen(router, (needed) => auth.hasPermissions(needed))
+    preloadHeaderFor(preloadFirstScreen(router, (needed) => auth.hasPermissions(needed)))
     installTestHooks()
     app.use(router)
   },

@@ -2,7 +2,13 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createApp, defineComponent, nextTick, ref } from 'vue'
 import { mount } from '@vue/test-utils'
-import { elementName, globalElements, HEADER_ELEMENT, registerElements } from './elements'
+import {
+  elementName,
+  globalElements,
+  HEADER_ELEMENT,
+  registerElements,
+  SCREENS_WITH_HEADER,
+} from './elements'
 import { useRootScope } from './rootScope'
 import { CLOSE_INFOBOX } from './events'
 import { registerDirectives } from './directives'
@@ -185,5 +191,19 @@ describe('widget elements on a page', () => {
     expect(box.find('script').exists()).toBe(false)
     expect(box.find('[onerror]').exists()).toBe(false)
     expect((window as { hacked?: number }).hacked).toBeUndefined()
+  })
+})
+
+describe('the screens that place the header', () => {
+  it('are the templates that write its element', () => {
+    const sources = import.meta.glob<string>('../views/*.vue', {
+      query: '?raw',
+      import: 'default',
+      eager: true,
+    })
+    const placing = Object.entries(sources)
+      .filter(([, text]) => text.includes(`<${HEADER_ELEMENT}`))
+      .map(([file]) => file.replace(/^\.\.\//, '').replace(/\.vue$/, ''))
+    expect([...SCREENS_WITH_HEADER].sort()).toEqual(placing.sort())
   })
 })

@@ -13,14 +13,33 @@ import type sidebarView from '../views/widgets/sidebar.vue'
 // hear the screen's first events).
 // The header's bar keeps its room while its code loads, so the screen below it never moves.
 const headerRoom: Component = () => h('div', { class: 'header header-pending', style: { minHeight: '60px' } })
+const loadHeader = () => import('../views/widgets/header.vue')
 const header = defineAsyncComponent({
-  loader: () => import('../views/widgets/header.vue'),
+  loader: loadHeader,
   loadingComponent: headerRoom,
   delay: 0,
 })
 const sidebar = defineAsyncComponent(() =>
   firstScreenShown().then(() => import('../views/widgets/sidebar.vue')),
 )
+
+/** The screens whose templates place the header. */
+export const SCREENS_WITH_HEADER: ReadonlySet<string> = new Set([
+  'views/article',
+  'views/clippings',
+  'views/feed',
+  'views/invite',
+  'views/singleUpdate',
+  'views/termExplorer',
+])
+
+/**
+ * Starts loading the header's code beside the first screen's, where that screen places it: the
+ * header is then there before the screen's first events, which its info bar shows.
+ */
+export function preloadHeaderFor(template: string | undefined): void {
+  if (template && SCREENS_WITH_HEADER.has(template)) loadHeader().catch(() => undefined)
+}
 
 /** "header" is an element of HTML itself, so templates write the header widget as `brv-header`. */
 export const HEADER_ELEMENT = 'brv-header'

@@ -75,14 +75,15 @@ export function setupBrevantaFrontendRoutes(options: RouterSetupOptions): Router
 /**
  * Starts loading the first screen's chunk beside the rest of the start-up, rather than once the
  * first route change reaches its resolve step; not for a screen the reader may not open, whose
- * route change ends elsewhere.
+ * route change ends elsewhere. Returns the template it loads.
  */
 export function preloadFirstScreen(
   router: Router,
   mayOpen: (permissions: readonly string[]) => boolean,
-): void {
+): string | undefined {
   const spec = router.resolve(router.options.history.location).meta.spec
-  if (!spec?.template || !templateCache.has(spec.template)) return
-  if (spec.permissions?.length && !mayOpen(spec.permissions)) return
+  if (!spec?.template || !templateCache.has(spec.template)) return undefined
+  if (spec.permissions?.length && !mayOpen(spec.permissions)) return undefined
   templateCache.load(spec.template).catch(() => undefined)
+  return spec.template
 }
