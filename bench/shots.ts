@@ -71,6 +71,21 @@ async function shoot(
     await page.goto(screen.phone ? `${origin}/app.html#!${screen.path}` : `${origin}${screen.path}`)
     await page.locator(screen.ready).first().waitFor({ state: 'visible', timeout: 15_000 })
     await page.waitForLoadState('networkidle')
+    // A whole-page picture paints nothing the reader has not scrolled to: the cards off screen skip
+    // their painting and their pictures load lazily. So the page is scrolled through once, and the
+    // skipping is switched off for the picture (through the style sheet object, as the page's
+    // content policy refuses a style element of ours).
+    await page.evaluate(async () => {
+      const sheet = new CSSStyleSheet()
+      sheet.replaceSync('* { content-visibility: visible !important; }')
+      document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet]
+      for (let y = 0; y < document.documentElement.scrollHeight; y += window.innerHeight) {
+        window.scrollTo(0, y)
+        await new Promise((done) => requestAnimationFrame(() => done(undefined)))
+      }
+      window.scrollTo(0, 0)
+    })
+    await page.waitForLoadState('networkidle')
     // Fonts and pictures that arrived last are drawn.
     await page.evaluate(() => document.fonts.ready.then(() => undefined))
     await page.waitForTimeout(300)
