@@ -90,7 +90,10 @@ describe('submit', () => {
 
   it('an invalid form sends nothing; a second press while one runs sends nothing', async () => {
     let answer: (r: Response) => void = () => undefined
-    const service = fakeService(() => new Promise<Response>((resolve) => (answer = resolve)))
+    // Only the sign-up is held: a request the earlier test's sign-in left running may still come.
+    const service = fakeService((r) =>
+      r.path.endsWith('/auth/register') ? new Promise<Response>((resolve) => (answer = resolve)) : undefined,
+    )
     const { scope } = run(RegistrationCtrl)
     await scope.submit()
     expect(service.sent).toEqual([])
@@ -99,10 +102,15 @@ describe('submit', () => {
     await settle()
     void scope.submit()
     await settle()
-    expect(service.sent.filter((r) => r.path.endsWith('/auth/register'))).toHaveLength(1)
-    const body = service.sent[0].body
-    expect(body).toEqual({ firstname: 'Nina', lastname: 'Neu', email: 'nina@x.example', password: 'abc' })
-    expect(service.sent[0].query.get('buster')).toMatch(/^0\.\d+/)
+    const signUps = service.sent.filter((r) => r.path.endsWith('/auth/register'))
+    expect(signUps).toHaveLength(1)
+    expect(signUps[0].body).toEqual({
+      firstname: 'Nina',
+      lastname: 'Neu',
+      email: 'nina@x.example',
+      password: 'abc',
+    })
+    expect(signUps[0].query.get('buster')).toMatch(/^0\.\d+/)
     answer(json(disabledReply))
     await first
     expect(scope.ui.registrationFinished).toBe(true)

@@ -15,6 +15,8 @@ import { fakeService, freshWorld, json, reader, settle } from '../testing'
 
 const Screen = defineComponent({ render: () => null })
 const STANDARD = ['PERMISSION_STANDARD']
+/** Waits long enough for a loaded machine; the steps themselves take milliseconds. */
+const SLOW = { timeout: 5000 }
 
 function makeRouter(specs: RouteSpec[]): { router: Router; resolved: string[] } {
   const router = createRouter({ history: createMemoryHistory(), routes: toRouteRecords(specs, Screen) })
@@ -180,7 +182,7 @@ describe('root start-up routine', () => {
   })
 
   it('at device ready the app start is registered', async () => {
-    fakeService()
+    const service = fakeService()
     const handlers: Record<string, () => void> = {}
     window.phoneBridge = {
       on: (event: string, handler: () => void) => void (handlers[event] = handler),
@@ -189,7 +191,9 @@ describe('root start-up routine', () => {
       start()
       expect(localStorage.getItem('lastAppCloseTime')).toBeNull()
       handlers.deviceready()
-      await vi.waitFor(() => expect(localStorage.getItem('lastAppCloseTime')).not.toBeNull())
+      await vi.waitFor(() => expect(localStorage.getItem('lastAppCloseTime')).not.toBeNull(), SLOW)
+      // The session check ends the start; waiting for it keeps it out of the next test's service.
+      await vi.waitFor(() => expect(service.sent.some((r) => r.path.endsWith('/auth'))).toBe(true), SLOW)
     } finally {
       delete window.phoneBridge
     }
@@ -211,7 +215,7 @@ describe('root start-up routine', () => {
         order.push(localStorage.getItem('lastAppCloseTime') ? 'app.ready after the app start' : 'app.ready'),
       )
       handlers.deviceready()
-      await vi.waitFor(() => expect(order).toContain('GET auth'))
+      await vi.waitFor(() => expect(order).toContain('GET auth'), SLOW)
       expect(order).toEqual(['tracker', 'splash', 'push', 'app.ready after the app start', 'GET auth'])
       expect(Object.keys(handlers)).toEqual(['deviceready', 'resume'])
     } finally {
