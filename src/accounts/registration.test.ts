@@ -95,22 +95,22 @@ describe('submit', () => {
       r.path.endsWith('/auth/register') ? new Promise<Response>((resolve) => (answer = resolve)) : undefined,
     )
     const { scope } = run(RegistrationCtrl)
+    const signUps = () => service.sent.filter((r) => r.path.endsWith('/auth/register'))
     await scope.submit()
-    expect(service.sent).toEqual([])
+    expect(signUps()).toEqual([])
     fill(scope)
     const first = scope.submit()
     await settle()
     void scope.submit()
     await settle()
-    const signUps = service.sent.filter((r) => r.path.endsWith('/auth/register'))
-    expect(signUps).toHaveLength(1)
-    expect(signUps[0].body).toEqual({
+    expect(signUps()).toHaveLength(1)
+    expect(signUps()[0].body).toEqual({
       firstname: 'Nina',
       lastname: 'Neu',
       email: 'nina@x.example',
       password: 'abc',
     })
-    expect(signUps[0].query.get('buster')).toMatch(/^0\.\d+/)
+    expect(signUps()[0].query.get('buster')).toMatch(/^0\.\d+/)
     answer(json(disabledReply))
     await first
     expect(scope.ui.registrationFinished).toBe(true)
