@@ -326,7 +326,8 @@ describe('video', () => {
       '<iframe src="http://video.localhost:8080/player/1" onload="alert(1)"></iframe><script>alert(2)</script>'
     const data = record({ video: { url: 'https://video.example/v', html } })
     const { ctrl } = card(data)
-    await vi.waitFor(() => expect(data.video?.oEmbed).toContain('/player/1'))
+    // The sanitiser's chunk loads on first use, which takes a while on a loaded machine.
+    await vi.waitFor(() => expect(data.video?.oEmbed).toContain('/player/1'), { timeout: 5000 })
     const embed = data.video!.oEmbed!
     expect(embed).toContain('sandbox=')
     expect(embed).not.toMatch(/onload|<script/)

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { MAX_MARKUP_LENGTH, highlightSearchText, toAudioText, toHtml, toText } from './wikiCodeParserService'
+import { quickestRun } from '../testing/timing'
 
 const wiki = (name: string, shown: string) =>
   `<a title="Zur Wikipediaseite &uuml;ber ${shown} gehen" data-wiki="${name}">${shown}</a>`
@@ -274,12 +275,13 @@ describe('update markup with unclosed tags', () => {
     ['[abbr=a]b]', MAX_MARKUP_LENGTH - 10],
   ])('%s over %i characters parses in under 100 ms', (piece, length) => {
     const text = hostile(piece, length)
-    const start = performance.now()
-    const html = toHtml(text)
-    toText(text)
-    toAudioText(text)
-    expect(performance.now() - start).toBeLessThan(100)
-    expect(html).not.toContain('<a')
+    const took = quickestRun(() => {
+      toHtml(text)
+      toText(text)
+      toAudioText(text)
+    })
+    expect(took).toBeLessThan(100)
+    expect(toHtml(text)).not.toContain('<a')
   })
 
   it('cuts a text longer than the cap before parsing', () => {

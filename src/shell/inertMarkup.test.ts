@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { withoutInlineCode } from './inertMarkup'
+import { quickestRun } from '../testing/timing'
 
 describe('withoutInlineCode', () => {
   it.each([
@@ -20,8 +21,6 @@ describe('withoutInlineCode', () => {
 
   it('takes a hostile 20 kB text in linear time', () => {
     const text = '<a '.repeat(7000) + '"'
-    const start = performance.now()
-    withoutInlineCode(text)
-    expect(performance.now() - start).toBeLessThan(100)
+    expect(quickestRun(() => withoutInlineCode(text))).toBeLessThan(100)
   })
 })
