@@ -145,7 +145,7 @@ test(`the first load of "/my" until its first card stays within ${kb(FEED_BUDGET
   page,
   service,
 }) => {
-  // Not held yet: about 128 KB arrive before the first card (npm run bench lists the largest
+  // Not held yet: about 108 KB arrive before the first card (npm run bench lists the largest
   // modules). The marker comes off once the budget holds.
   test.fail()
   await signInOnTheWeb(page, service.origin)
