@@ -7,9 +7,7 @@ import type { UpdateRecord } from './updateRecord'
 import type { Paginator } from './paginator'
 import { nowSeconds } from './paginatorRecords'
 import { scrollDocumentTo } from './listScroll'
-import { isTopSectionFilter, topSectionFilter } from './personalFeed'
-
-const ORGANIZATION_SECTION = 'me/feed/organizations'
+import { ORGANIZATION_SECTION, isTopSectionFilter, topSectionFilter } from './personalFeed'
 
 export const SECTION_SCROLL_MS = 400
 export const SECTION_DELAY_MS = 100

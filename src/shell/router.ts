@@ -10,7 +10,14 @@ import {
   type RouterHistory,
 } from 'vue-router'
 import RouteScreen from './RouteScreen.vue'
-import { declaredRoutes, fallbackFor, routeParams, runResolves, toRouteRecords } from './routes'
+import {
+  declaredRoutes,
+  fallbackFor,
+  firstScreenSpec,
+  routeParams,
+  runResolves,
+  toRouteRecords,
+} from './routes'
 import { templateCache, templateNotFound } from './templateCache'
 import type { PermissionTable } from '../accounts/permissions'
 
@@ -81,9 +88,8 @@ export function preloadFirstScreen(
   router: Router,
   mayOpen: (permissions: readonly string[]) => boolean,
 ): string | undefined {
-  const spec = router.resolve(router.options.history.location).meta.spec
+  const spec = firstScreenSpec(router, mayOpen)
   if (!spec?.template || !templateCache.has(spec.template)) return undefined
-  if (spec.permissions?.length && !mayOpen(spec.permissions)) return undefined
   templateCache.load(spec.template).catch(() => undefined)
   return spec.template
 }

@@ -49,6 +49,19 @@ export interface ControllerLocals {
   route?: RouteLocationNormalizedLoaded
 }
 
+/**
+ * The declaration of the page's first address, where the reader may open its screen (`mayOpen`
+ * decides its permissions); none for a screen whose route change ends elsewhere.
+ */
+export function firstScreenSpec(
+  router: Router,
+  mayOpen: (permissions: readonly string[]) => boolean,
+): RouteSpec | undefined {
+  const spec = router.resolve(router.options.history.location).meta.spec
+  if (spec?.permissions?.length && !mayOpen(spec.permissions)) return undefined
+  return spec
+}
+
 declare module 'vue-router' {
   interface RouteMeta {
     spec?: RouteSpec

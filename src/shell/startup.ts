@@ -6,6 +6,7 @@ import type { RouteLocationNormalized, Router } from 'vue-router'
 import { useRootScope } from './rootScope'
 import { APP_READY, APP_RESUME, SERVER_ACCESS_DENIED } from './events'
 import { restClientCore } from './restClient'
+import { firstScreenSpec } from './routes'
 import { embedData, isPhoneApp } from './pageGlobals'
 import { settings } from './settings'
 import { passwordChangeModal } from './dialogs'
@@ -154,11 +155,12 @@ function afterPageLoad(start: () => void): void {
  * route names them and the reader may see it.
  */
 export function startFirstScreenRequests(router: Router): void {
-  const spec = router.resolve(router.options.history.location).meta.spec
-  if (!spec?.ahead) return
   const authService = useAuthService()
-  const needed = spec.permissions ?? []
-  if (needed.length && !(authService.isLoggedIn() && authService.hasPermissions(needed))) return
+  const spec = firstScreenSpec(
+    router,
+    (needed) => authService.isLoggedIn() && authService.hasPermissions(needed),
+  )
+  if (!spec?.ahead) return
   try {
     spec.ahead()
   } catch (error) {
