@@ -208,6 +208,9 @@ test.describe('the wide layout', () => {
       font: await headline.evaluate((el) => getComputedStyle(el).fontSize),
     })
     const scrollTo = (y: number) => page.evaluate((top) => window.scrollTo(0, top), y)
+    const textTop = async () => Math.round((await headline.locator('.headline-text').boundingBox())?.y ?? NaN)
+    const atLoad = await textTop()
+    expect(atLoad).toBeGreaterThanOrEqual(0)
 
     await scrollTo(15)
     await expect.poll(size).toEqual({ logo: 105, font: '22.5px' })
@@ -220,6 +223,9 @@ test.describe('the wide layout', () => {
     await expect.poll(size).toEqual({ logo: 90, font: '20px' })
     await scrollTo(0)
     await expect(header(page).locator('.header-bar')).not.toHaveClass(/sticked/)
+    // Back at the top the headline stands where it stood at load, not cut off by the window's edge.
+    await expect.poll(size).toEqual({ logo: 120, font: '25px' })
+    await expect.poll(textTop).toBe(atLoad)
   })
 
   test('back on a term feed goes to "/all" when opened from there, to "/explorer" from another term feed', async ({
