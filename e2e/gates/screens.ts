@@ -55,7 +55,7 @@ export const SCREENS: Screen[] = [
     ready: '.route-screen .circle-sector',
   },
   { name: 'settings', path: '/settings', who: 'reader', ready: '.route-screen .settings-password form' },
-  { name: 'invite', path: '/invite', who: 'reader', ready: '.route-screen form[name="inviteForm"]' },
+  { name: 'invite', path: '/invite', who: 'reader', ready: '.route-screen .invitation-form' },
   { name: 'upgrade required', path: '/upgradeRequired', who: 'visitor', ready: '.route-screen .store-links' },
   {
     name: 'phone single update',
