@@ -1,5 +1,5 @@
 // Accessibility: axe finds no serious or critical violation on any screen, on the web at 1280 px
-// and on the phone page at 390 px.
+// and on the phone page at 390 px, and no screen scrolls sideways in a window 390 px wide.
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import type { Page } from '@playwright/test'
@@ -45,6 +45,29 @@ for (const screen of SCREENS) {
     // Late chunks (pictures, the sidebar's tree) are part of what a reader meets.
     await page.waitForTimeout(800)
     expect(await seriousFindings(page)).toEqual([])
+  })
+}
+
+// Reflow: on a phone-wide window nothing makes the page scroll sideways.
+for (const screen of SCREENS) {
+  test(`${screen.name} (${screen.phone ? 'phone page' : 'web'}, ${screen.who}) fits a window 390 px wide`, async ({
+    page,
+    service,
+  }) => {
+    await page.setViewportSize({ width: 390, height: 844 })
+    await openScreen(page, service, screen)
+    await page.waitForTimeout(800)
+    const wider = await page.evaluate(() => {
+      const width = document.documentElement.clientWidth
+      if (document.documentElement.scrollWidth <= width) return []
+      return Array.from(document.querySelectorAll<HTMLElement>('body *'))
+        .filter(
+          (el) => el.getBoundingClientRect().right > width + 0.5 && getComputedStyle(el).position !== 'fixed',
+        )
+        .slice(0, 5)
+        .map((el) => `${el.tagName.toLowerCase()}.${String(el.className).split(' ').join('.')}`)
+    })
+    expect(wider).toEqual([])
   })
 }
 
