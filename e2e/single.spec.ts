@@ -160,6 +160,38 @@ test.describe('a signed-in reader', () => {
     ).toHaveCount(0)
   })
 
+  for (const { width, below } of [
+    { width: 390, below: true },
+    { width: 1280, below: false },
+  ]) {
+    test(`at ${width} px the open card's points line up ${below ? 'under' : 'beside'} the picture`, async ({
+      page,
+      service,
+    }) => {
+      await page.setViewportSize({ width, height: 900 })
+      await signInOnTheWeb(page, service.origin)
+      await page.goto(`${service.origin}/update/1`)
+      const card = page.locator('.route-screen [id^="update-"]').first()
+      await expect(card.locator('.summary li').first()).toBeVisible()
+      const picture = await card.locator('.update-image').boundingBox()
+      // Where each point's first line of text starts: a line beside a float is pushed aside while
+      // the item's own box is not.
+      const points = await card.locator('.summary li').evaluateAll((items) =>
+        items.map((li) => {
+          const range = document.createRange()
+          range.selectNodeContents(li)
+          const first = range.getClientRects()[0]
+          return { left: Math.round(first?.left ?? NaN), top: first?.top ?? NaN }
+        }),
+      )
+      expect(picture).not.toBeNull()
+      expect(points.length).toBeGreaterThan(1)
+      expect(new Set(points.map((p) => p.left)).size).toBe(1)
+      if (below) expect(points[0].top).toBeGreaterThanOrEqual(picture!.y + picture!.height)
+      else expect(points[0].left).toBeGreaterThan(picture!.x + picture!.width)
+    })
+  }
+
   test('on a clipping asks for no term feed and offers "Zu weiteren Clippings"', async ({
     page,
     service,
