@@ -21,7 +21,11 @@ describe.each([
     ['eins', 'eins'],
     ['<img src=x onerror="window.hacked=1">Bild', 'Bild'],
     ['<script>window.hacked=1</script>Text', 'Text'],
-    ['<b onclick="x()">fett</b>', 'fett'],
+    ['<b onclick="x()">fett</b>', '<b>fett</b>'],
+    [
+      '<p class="x" style="color:red"><strong title="t">Neu:</strong> eins</p><ul><li onclick="x()">zwei</li></ul>',
+      '<p><strong>Neu:</strong> eins</p><ul><li>zwei</li></ul>',
+    ],
     [
       '<a href="javascript:alert(1)" onclick="x()" target="_blank">k</a>',
       '<a target="_blank" rel="noopener">k</a>',

@@ -46,7 +46,9 @@ export function isFormAddress(address: string, host: string = settings.formServi
   )
 }
 
-const TAGS = ['a', 'span', 'iframe', 'br']
+// Text formatting of a message (paragraphs, emphasis, lists) stays, without any attribute.
+const TEXT_TAGS = ['p', 'strong', 'b', 'em', 'i', 'ul', 'ol', 'li']
+const TAGS = ['a', 'span', 'iframe', 'br', ...TEXT_TAGS]
 const ATTRIBUTES = [
   'href',
   'title',
@@ -106,6 +108,7 @@ const PER_TAG: Record<string, (name: string, value: string) => boolean> = {
     }
   },
   br: () => false,
+  ...Object.fromEntries(TEXT_TAGS.map((tag) => [tag, () => false])),
 }
 
 let purifier: Purifier | undefined

@@ -35,7 +35,7 @@ function host(
   )
 }
 
-const ALLOWED = new Set(['A', 'SPAN', 'BR'])
+const ALLOWED = new Set(['A', 'SPAN', 'BR', 'P', 'STRONG', 'B', 'EM', 'I', 'UL', 'OL', 'LI'])
 
 function expectOnlyOurMarkup(el: Element) {
   for (const node of el.querySelectorAll('*')) {
