@@ -28,11 +28,11 @@ test('shows Acme its styles in a head style with the page nonce, gone once the r
       color: getComputedStyle(headline).color,
     }
   })
-  expect(text).toBe('.landing-organization .headline { color: #0b5394; }')
+  expect(text).toBe('.landing-organization .headline { color: #9fc5e8; }')
   expect(nonce).not.toBe('')
   expect(nonce).toBe(pageNonce)
   // The rule applies: the policy let the element in.
-  expect(color).toBe('rgb(11, 83, 148)')
+  expect(color).toBe('rgb(159, 197, 232)')
   await expect(page.locator('.landing-wide .headline')).toHaveText('Acme Corp Medienspiegel')
   await expect(page.locator('.landing-wide .organization-logo')).toHaveAttribute('style', /max-height: 80px/)
   await routeTo(page, '/generalTerms')

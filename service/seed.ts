@@ -194,7 +194,7 @@ const ORGANIZATIONS: OrganizationSeed[] = [
         line2: 'Pressestimmen und Branchenmeldungen',
         line3: 'Jeden Morgen aktuell',
       },
-      styles: '.landing-organization .headline { color: #0b5394; }',
+      styles: '.landing-organization .headline { color: #9fc5e8; }',
       logoStyles: 'max-height: 80px;',
     },
     clippingTerms: [
