@@ -1,6 +1,6 @@
 // Readers sign in, stay signed in, are kept out of what they may not see, and sign out.
 import type { Page } from '@playwright/test'
-import { test, expect } from './fixtures'
+import { test, expect, clickOutside } from './fixtures'
 import {
   DEMO,
   DISABLED,
@@ -289,7 +289,7 @@ test.describe('password', () => {
     await expect(dialog.locator('.close')).toHaveCount(0)
     await page.keyboard.press('Escape')
     await expect(dialog).toBeVisible()
-    await page.mouse.click(5, 5)
+    await clickOutside(page, 5, 5)
     await expect(dialog).toBeVisible()
     await expect(dialog.getByRole('button', { name: 'Passwort ändern' })).toBeDisabled()
   })

@@ -3,7 +3,7 @@
 import { readFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import type { Page, Request } from '@playwright/test'
-import { test, expect } from './fixtures'
+import { test, expect, clickOutside } from './fixtures'
 import { NEWCOMER, pathOf, recordApi, routeTo, screen, signInOnTheWeb } from './accounts-helpers'
 
 /** the pinned feed's end line once it has items */
@@ -357,7 +357,7 @@ test.describe('the infobox on phones', () => {
     const seen = recordApi(page)
     await page.goto(`${service.origin}/all`)
     await expect(dialog(page)).toBeVisible()
-    await page.mouse.click(240, 790)
+    await clickOutside(page, 240, 790)
     await expect(dialog(page)).toHaveCount(0)
     await routeTo(page, '/my')
     await expect(dialog(page)).toBeVisible()

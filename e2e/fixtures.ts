@@ -1,5 +1,5 @@
 // Every test gets its own local service on a free port with a fresh, seeded database.
-import { test as base, expect } from '@playwright/test'
+import { test as base, expect, type Page } from '@playwright/test'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -55,3 +55,13 @@ export const test = base.extend<{ service: ServiceFixture; serviceOptions: Servi
 })
 
 export { expect }
+
+/**
+ * A click beside an open dialog. The dialog starts hearing clicks outside it only on a zero-delay
+ * timer after it opens, and the browser may run a test's click before that timer: the page's
+ * pending timers run first.
+ */
+export async function clickOutside(page: Page, x: number, y: number): Promise<void> {
+  await page.evaluate(() => new Promise<void>((done) => setTimeout(done, 0)))
+  await page.mouse.click(x, y)
+}

@@ -2,7 +2,7 @@
 // pinned navigation bar, the footer's in-app links, the conversion report and who is sent on.
 import { readFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
-import { test, expect } from './fixtures'
+import { test, expect, clickOutside } from './fixtures'
 import { DEMO, pathOf, recordApi, screen } from './accounts-helpers'
 import { installPhoneBridge } from './phone-bridge'
 import {
@@ -165,7 +165,7 @@ test.describe('German landing page', () => {
     const dialog = page.getByRole('dialog')
     await expect(dialog).toBeVisible()
     await expect(dialog.getByRole('tab', { selected: true })).toHaveText(/Login/i)
-    await page.mouse.click(5, 5)
+    await clickOutside(page, 5, 5)
     await expect(dialog).toHaveCount(0)
     await visible(page, '.hero').getByRole('button', { name: 'Registrieren' }).click()
     await expect(page.getByRole('dialog').getByRole('tab', { selected: true })).toHaveText(/Registr/i)

@@ -3,7 +3,7 @@
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import type { Page, Request } from '@playwright/test'
-import { test, expect } from './fixtures'
+import { test, expect, clickOutside } from './fixtures'
 import { injectHarness } from './markup-helpers'
 import { DEMO, pathOf, recordApi } from './accounts-helpers'
 
@@ -42,7 +42,7 @@ test.describe('on an organization landing page', () => {
     await expect(dialog(page).getByText('oder', { exact: true })).toHaveCount(0)
     await page.keyboard.press('Escape')
     await expect(dialog(page)).toBeVisible()
-    await page.mouse.click(5, 5)
+    await clickOutside(page, 5, 5)
     await expect(dialog(page)).toHaveCount(0)
   })
 

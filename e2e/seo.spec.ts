@@ -1,7 +1,7 @@
 // The public category and term pages: title, the one feed request and its six cards, the
 // breadcrumb, the visitors' sidebar and its registration notice, failures and empty categories.
 import type { Page } from '@playwright/test'
-import { test, expect } from './fixtures'
+import { test, expect, clickOutside } from './fixtures'
 import { pathOf, recordApi, screen, signInOnTheWeb } from './accounts-helpers'
 
 const cards = (page: Page) => page.locator('.route-screen [id^="update-"]')
@@ -123,7 +123,7 @@ test.describe('the visitors sidebar', () => {
     await expect(dialog.locator('.store-badge[title]')).toHaveCount(0)
     await page.keyboard.press('Escape')
     await expect(dialog).toBeVisible()
-    await page.mouse.click(5, 400)
+    await clickOutside(page, 5, 400)
     await expect(dialog).toHaveCount(0)
   })
 })

@@ -2,7 +2,7 @@
 // and wobble, unpinning on the pinboard, the card's term label with its follow dialog, and the
 // favourite strip above a term feed.
 import type { Locator, Page, Request } from '@playwright/test'
-import { test, expect } from './fixtures'
+import { test, expect, clickOutside } from './fixtures'
 import { pathOf, recordApi, signInOnTheWeb } from './accounts-helpers'
 import { installPhoneBridge } from './phone-bridge'
 
@@ -158,7 +158,7 @@ test.describe('the term label', () => {
     await first.locator('a.term-link').click()
     const dialog = page.locator('.mobile-follow-modal')
     await expect(dialog).toBeVisible()
-    await page.mouse.click(5, 700)
+    await clickOutside(page, 5, 700)
     await expect(dialog).toHaveCount(0)
     await first.locator('a.term-link').click()
     await dialog.getByText(`Zu allen ${label} Updates`).click()
