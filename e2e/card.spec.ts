@@ -211,4 +211,26 @@ test.describe('layout', () => {
     const shift = await page.evaluate(() => (window as unknown as { cardShift: number }).cardShift)
     expect(shift).toBeLessThan(0.01)
   })
+
+  test('at 390 px every headline keeps to its column beside the picture', async ({ page, service }) => {
+    await page.setViewportSize({ width: 390, height: 844 })
+    await signInOnTheWeb(page, service.origin)
+    await page.goto(`${service.origin}/my`)
+    // The first cards may stand in the organization section above and hide in the main list.
+    await expect(mainCards(page).filter({ visible: true }).first()).toBeVisible()
+    // The personal feed of the demo reader holds a headline of four lines there, longer than the
+    // picture is high.
+    const underPicture = await mainCards(page).evaluateAll((cards) =>
+      cards.flatMap((card) => {
+        const picture = card.querySelector('.update-image')
+        const headline = card.querySelector('.headline')
+        if (!picture || !headline) return []
+        const right = picture.getBoundingClientRect().right
+        const range = document.createRange()
+        range.selectNodeContents(headline)
+        return [...range.getClientRects()].some((line) => line.left < right - 1) ? [card.id] : []
+      }),
+    )
+    expect(underPicture).toEqual([])
+  })
 })
